@@ -1,0 +1,46 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
+
+// The stand-in service that the dev server forwards service calls, pictures and sandbox pages to.
+const service = process.env.SHOP_DEV_SERVICE ?? 'http://localhost:8080'
+
+/** Writes .br and .gz beside every text asset so the service can send them precompressed. */
+function precompress(): Plugin {
+  return {
+    name: 'quorvane-precompress',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (!/\.(js|css|html|svg|json|txt|mjs)$/.test(file.fileName)) continue
+        const source = file.type === 'chunk' ? file.code : file.source
+        const buffer = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source)
+        if (buffer.length < 512) continue
+        this.emitFile({
+          type: 'asset',
+          fileName: file.fileName + '.br',
+          source: brotliCompressSync(buffer, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        })
+        this.emitFile({ type: 'asset', fileName: file.fileName + '.gz', source: gzipSync(buffer, { level: 9 }) })
+      }
+    },
+  }
+}
+
+export default defineConfig({
+  resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  server: {
+    proxy: {
+      '/index.php': service,
+      '/public': service,
+      '/sandbox': service,
+      '/settings.json': service,
+    },
+  },
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
+})
