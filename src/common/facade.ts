@@ -47,6 +47,10 @@ export interface Facade {
   api: import('./api/catalogue').Api
   imgs: import('./utils/imgs').Imgs
   host: string
+  /** The whole configuration record (service origin, fixed pictures, service phone …). */
+  config: import('./api/config').Config
+  /** Typed access to the stored session and the other store keys. */
+  session: import('./session/session').Session
   ajax: Ajax
   txAjax: TxAjax
   util: import('./utils/util').Util

@@ -1,0 +1,25 @@
+// `commom` is assembled from parts. A further part (payment, sign-in) adds its interface to the
+// Commom type and its factory to createCommom; nothing else changes.
+
+import type { CommomDeps } from './deps'
+import { createPayPasswordPart, type PayPasswordPart } from './payPassword'
+import { createPicturePart, type PicturePart } from './pictures'
+import { createSharePart, type SharePart } from './share'
+
+export type { CommomDeps } from './deps'
+
+export interface ClientPart {
+  /** This client is always the "app" client. */
+  clientName(): 'app'
+}
+
+export type Commom = ClientPart & PicturePart & PayPasswordPart & SharePart
+
+export function createCommom(deps: CommomDeps): Commom {
+  return {
+    clientName: () => 'app',
+    ...createPicturePart(deps),
+    ...createPayPasswordPart(deps),
+    ...createSharePart(deps),
+  }
+}
