@@ -66,6 +66,8 @@ export interface ScreenContext {
   below<T extends Screen = Screen>(): T | undefined
   /** Ends this screen's pull-down refresh indicator. */
   stopPullDown(): void
+  /** Scrolls this screen's page to the given position in pixels (0 = the top). */
+  scrollTo(scrollTop: number): void
   /** Whether this screen is the top of the stack. */
   isTop(): boolean
   /** Whether this screen has been closed. */
@@ -76,10 +78,13 @@ export interface ScreenContext {
 export class LoadingOverlay {
   showLoading = false
   title = '加载中...'
+  /** How many times the overlay went from hidden to shown (tells one opening from the next). */
+  openings = 0
 
   /** A missing or empty title keeps the last one given. */
   open(title?: string): void {
     if (title) this.title = title
+    if (!this.showLoading) this.openings += 1
     this.showLoading = true
   }
 
