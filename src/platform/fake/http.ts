@@ -33,7 +33,8 @@ export interface RecordedRequest {
 }
 
 /** A reply body, or a function of the request that gives one. */
-export type Responder = unknown | ((request: RecordedRequest) => unknown | Promise<unknown>)
+export type ReplyFn = (request: RecordedRequest) => unknown
+export type Responder = ReplyFn | object | string | number | boolean | null | undefined
 
 export interface ReplyOptions {
   /** Milliseconds before the reply arrives (runs on the timers, so fake timers control it). */
@@ -258,7 +259,7 @@ export class FakeHttp implements HttpClient {
       case 'reply':
         return delayed(step.options.delay, () => undefined).then(async () => {
           const { responder } = step
-          const body = typeof responder === 'function' ? await responder(recorded) : responder
+          const body = typeof responder === 'function' ? await (responder as ReplyFn)(recorded) : responder
           return { body: copy(body), status: step.options.status ?? 200, headers: { ...step.options.headers } }
         })
       case 'fail':
