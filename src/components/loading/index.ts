@@ -1,0 +1,2 @@
+export { default as Loading } from './Loading.vue'
+export type { SpinnerLook } from './Loading.vue'

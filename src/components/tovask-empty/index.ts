@@ -1,0 +1,1 @@
+export { default as TovaskEmpty } from './TovaskEmpty.vue'

@@ -1,0 +1,1 @@
+export { default as TovaskPageLoading } from './TovaskPageLoading.vue'

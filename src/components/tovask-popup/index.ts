@@ -1,0 +1,2 @@
+export { default as TovaskPopup } from './TovaskPopup.vue'
+export * from './popup'

@@ -1,0 +1,2 @@
+export { default as TovaskScore } from './TovaskScore.vue'
+export { verdictOf } from './score'
