@@ -1,0 +1,137 @@
+// The stand-in shop service as a Fastify app: the service paths under /index.php, the files
+// under /public, and the built client on the same origin. buildApp keeps no process-wide
+// state, so tests and journeys can run several side by side.
+
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { openDatabase, type Db } from './db/database'
+import { seedIfEmpty } from './db/seed'
+import { clientSettings, readSettings, type ServiceSettings } from './settings'
+import { publicDirOf, type Shop } from './shop'
+import { API_PREFIX, createRoute, type ShopModule } from './http/route'
+import { envelopeForError, noteCode, notedCode } from './http/errors'
+import { refusal } from './http/envelope'
+import { registerClient } from './http/client'
+import { registerPublicFiles } from './http/public'
+import { startSession, type TokenRecord } from './http/session'
+import { ensureUser, userRecord, type UserRecord } from './db/users'
+import systems from './modules/systems'
+import articles from './modules/articles'
+import goods from './modules/goods'
+
+/** Every service area; a new area is one more entry. */
+export const modules: ShopModule[] = [systems, articles, goods]
+
+export interface BuildOptions {
+  /** Database file, or ':memory:' (tests). Default: <dataDir>/shop.db. */
+  db?: string
+  /** Folder of the database, uploads and pictures. Default: the DATA_DIR setting (./data). */
+  dataDir?: string
+  /** The app's client credential (overrides SHOP_AUTH). */
+  auth?: string
+  /** The built client to serve (dist/); without it only the service and files are served. */
+  clientDir?: string
+  /** Seed an empty database (default true). */
+  seed?: boolean
+  /** Write the seed's pictures into the data folder (default true; tests may skip them). */
+  pictures?: boolean
+  /** The clock, epoch milliseconds. */
+  now?: () => number
+  /** One line per request to the log (default false). */
+  logger?: boolean
+  /** Where log lines go (default: standard output). */
+  log?: (line: string) => void
+  /** Settings to use instead of (or on top of) the environment's. */
+  settings?: Partial<ServiceSettings>
+}
+
+export interface ShopApp extends FastifyInstance {
+  shop: Shop
+  /** Signs a user in by mobile (creating the account if needed), as the operator's token verb. */
+  issueSession(mobile: string): { token: TokenRecord; user: UserRecord }
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
+  const base = readSettings()
+  const settings: ServiceSettings = { ...base, ...options.settings }
+  if (options.auth) settings.credentials = { ...settings.credentials, app: options.auth }
+  const dataDir = path.resolve(options.dataDir ?? settings.dataDir)
+  settings.dataDir = dataDir
+  const publicDir = publicDirOf(dataDir)
+  mkdirSync(publicDir, { recursive: true })
+
+  const write = options.log ?? ((line: string) => process.stdout.write(line + '\n'))
+  const log = options.logger ? write : () => {}
+  const db: Db = openDatabase(options.db ?? path.join(dataDir, 'shop.db'))
+  const shop: Shop = { db, settings, now: options.now ?? Date.now, dataDir, publicDir, log }
+
+  if (options.seed !== false) await seedIfEmpty(shop, { pictures: options.pictures !== false })
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+  })
+
+  // An empty body reads as {}; everything else must be JSON (prototype keys refused).
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    jsonParser(request, body as string, done)
+  })
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  })
+
+  if (options.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      const code = notedCode(reply) ?? reply.statusCode
+      log(`${request.method} ${request.url.split('?')[0].slice(0, 200)} ${code} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
+
+  app.setErrorHandler((error, request, reply) => {
+    if (request.url.startsWith(API_PREFIX + '/') || request.url === API_PREFIX) {
+      const envelope = envelopeForError(error, shop, request)
+      noteCode(reply, envelope.code)
+      return reply.code(200).header('cache-control', 'no-store').send(envelope)
+    }
+    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
+    if (status >= 500) log(`error ${request.method} ${request.url.split('?')[0]} ${(error as Error).message}`)
+    return reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(status >= 500 ? '服务暂时不可用' : '请求无效')
+  })
+
+  const route = createRoute(app, shop)
+  for (const register of modules) register(route, shop)
+
+  // Paths no module answers, and service paths asked for with another method.
+  app.all(API_PREFIX + '/*', async (request, reply) => {
+    const envelope =
+      request.method === 'POST'
+        ? refusal(`接口不存在: ${request.url.split('?')[0].slice(API_PREFIX.length, API_PREFIX.length + 120)}`)
+        : refusal('接口只接受POST请求')
+    noteCode(reply, envelope.code)
+    return envelope
+  })
+
+  registerPublicFiles(app, publicDir)
+  registerClient(app, options.clientDir, () => clientSettings(settings))
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  const shopApp = app as unknown as ShopApp
+  shopApp.shop = shop
+  shopApp.issueSession = (mobile: string) => {
+    const user = ensureUser(db, mobile, shop.now())
+    const token = startSession(db, user.id, 'app', shop.now(), settings.sessionTtl)
+    return { token, user: userRecord(user, settings.host || `http://localhost:${settings.port}`) }
+  }
+  await app.ready()
+  return shopApp
+}

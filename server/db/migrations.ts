@@ -1,0 +1,25 @@
+// Schema migrations, run in order at every start. The database's user_version records the last
+// one applied. To change the schema, append an entry (never edit one that has shipped).
+
+import type { Db } from './database'
+import { INITIAL_SCHEMA } from './schema'
+
+export interface Migration {
+  version: number
+  name: string
+  up: string | ((db: Db) => void)
+}
+
+export const migrations: Migration[] = [{ version: 1, name: 'initial schema', up: INITIAL_SCHEMA }]
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  for (const migration of migrations) {
+    if (migration.version <= current) continue
+    db.transaction(() => {
+      if (typeof migration.up === 'string') db.exec(migration.up)
+      else migration.up(db)
+      db.pragma(`user_version = ${Math.trunc(migration.version)}`)
+    })()
+  }
+}

@@ -1,0 +1,80 @@
+// The operator's verbs: what the shop's staff do, run by server/cli.ts as
+// `npm run shop -- <verb> [arguments]`. A new verb is one more entry in `verbs`.
+
+import path from 'node:path'
+import { openDatabase, wipeDatabase } from './db/database'
+import { isSeeded, seed } from './db/seed'
+import { ensureUser, MOBILE_PATTERN, userRecord } from './db/users'
+import { startSession } from './http/session'
+import { readSettings } from './settings'
+import { publicDirOf, type Shop } from './shop'
+
+export interface Verb {
+  /** Arguments, as shown in the help. */
+  usage: string
+  help: string
+  run(shop: Shop, args: string[]): void | Promise<void>
+}
+
+/** Prints a line for the operator. */
+const say = (line: string) => process.stdout.write(line + '\n')
+
+export const verbs: Record<string, Verb> = {
+  reset: {
+    usage: '',
+    help: 'empty the database and seed the demo shop again (uploads are kept)',
+    run(shop) {
+      wipeDatabase(shop.db)
+      const pictures = seed(shop)
+      say(`database reset and seeded (${pictures} pictures drawn)`)
+    },
+  },
+  seed: {
+    usage: '',
+    help: 'seed the demo shop into an empty database',
+    run(shop) {
+      if (isSeeded(shop)) {
+        say('the database is already seeded; use "reset" to start again')
+        return
+      }
+      const pictures = seed(shop)
+      say(`database seeded (${pictures} pictures drawn)`)
+    },
+  },
+  token: {
+    usage: '<mobile>',
+    help: 'sign a user in (creating the account if needed) and print the token and user records',
+    run(shop, [mobile]) {
+      if (!mobile || !MOBILE_PATTERN.test(mobile)) throw new Error('usage: token <mobile> (an 11-digit mobile number such as 13900001234)')
+      const user = ensureUser(shop.db, mobile, shop.now())
+      const token = startSession(shop.db, user.id, 'app', shop.now(), shop.settings.sessionTtl)
+      const origin = shop.settings.host || `http://localhost:${shop.settings.port}`
+      say(JSON.stringify({ token, user: userRecord(user, origin) }, null, 2))
+    },
+  },
+}
+
+export function help() {
+  say('usage: npm run shop -- <verb> [arguments]\n')
+  for (const [name, verb] of Object.entries(verbs)) say(`  ${(name + ' ' + verb.usage).padEnd(22)} ${verb.help}`)
+}
+
+/** Runs one verb against the database of the settings' data folder. */
+export async function runOperator(argv: string[]): Promise<void> {
+  const [name, ...args] = argv
+  const verb = name ? verbs[name] : undefined
+  if (!verb) {
+    help()
+    process.exitCode = name && name !== 'help' ? 1 : 0
+    return
+  }
+  const settings = readSettings()
+  const db = openDatabase(path.join(settings.dataDir, 'shop.db'))
+  const shop: Shop = { db, settings, now: Date.now, dataDir: settings.dataDir, publicDir: publicDirOf(settings.dataDir), log: say }
+  try {
+    await verb.run(shop, args)
+  } finally {
+    db.close()
+  }
+}
+

@@ -1,0 +1,69 @@
+// Helpers for the service's tests: an app on an in-memory database with the seed (pictures
+// skipped unless asked for), and a call() that sends what the client sends.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { buildApp, type BuildOptions, type ShopApp } from './app'
+import type { Envelope } from './http/envelope'
+
+export const TEST_AUTH = 'test-app-credential-0123456789ab'
+
+export interface TestShop {
+  app: ShopApp
+  dataDir: string
+  /** Moves the test clock forward. */
+  advance(ms: number): void
+  close(): Promise<void>
+}
+
+export async function testShop(options: BuildOptions & { start?: number } = {}): Promise<TestShop> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-shop-'))
+  let clock = options.start ?? Date.UTC(2025, 5, 1, 2, 0, 0)
+  const app = await buildApp({
+    db: ':memory:',
+    dataDir,
+    auth: TEST_AUTH,
+    pictures: false,
+    now: () => clock,
+    ...options,
+  })
+  return {
+    app,
+    dataDir,
+    advance(ms) {
+      clock += ms
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface CallOptions {
+  token?: string
+  page?: [num: number | string, limit: number | string]
+  headers?: Record<string, string>
+  /** Send this raw text as the body instead of JSON of the data. */
+  raw?: string
+}
+
+/** POST /index.php<path> with the client's headers; answers the parsed envelope and the status. */
+export async function call(app: ShopApp, apiPath: string, data: unknown = {}, options: CallOptions = {}) {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    auth: TEST_AUTH,
+    'client-type': 'app',
+    ...(options.token ? { token: options.token } : {}),
+    ...(options.page ? { 'page-num': String(options.page[0]), 'page-limit': String(options.page[1]) } : {}),
+    ...options.headers,
+  }
+  const response = await app.inject({
+    method: 'POST',
+    url: '/index.php' + apiPath,
+    headers,
+    payload: options.raw ?? JSON.stringify(data),
+  })
+  return { status: response.statusCode, body: response.json() as Envelope & { data: any } }
+}
