@@ -72,6 +72,7 @@ describe('browser HTTPS client', () => {
     expect(form.get('save_path')).toBe('/public/upload/applet/')
     expect(form.get('is_rename')).toBe('true')
     expect(await (form.get('file') as File).text()).toBe('PNG')
+    expect((form.get('file') as File).name).toBe('picture.png')
     expect(calls[1].init.headers).toEqual({ auth: 'A', token: 'T' })
   })
 

@@ -53,9 +53,13 @@ function parseBody(text: string): unknown {
   }
 }
 
-function fileName(path: string): string {
+const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
+
+/** The file's own name when the path has one, else a name whose extension matches the content. */
+function fileName(path: string, type: string): string {
   const last = path.split(/[/\\]/).pop() ?? ''
-  return /\.[a-z0-9]{2,5}$/i.test(last) ? last : 'picture.jpg'
+  if (/\.[a-z0-9]{2,5}$/i.test(last)) return last
+  return `picture.${EXTENSIONS[type] ?? 'jpg'}`
 }
 
 export function createBrowserHttp(fetchImpl: Fetch = (...args) => globalThis.fetch(...args)): HttpClient {
@@ -79,7 +83,7 @@ export function createBrowserHttp(fetchImpl: Fetch = (...args) => globalThis.fet
         const file = await (await fetchImpl(req.filePath, { signal })).blob()
         const form = new FormData()
         for (const [name, value] of Object.entries(req.formData)) form.append(name, String(value))
-        form.append(req.name, file, fileName(req.filePath))
+        form.append(req.name, file, fileName(req.filePath, file.type))
         const response = await fetchImpl(req.url, {
           method: 'POST',
           headers: { ...req.headers },
