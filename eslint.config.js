@@ -26,6 +26,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Service HTML reaches v-html only through the sanitiser; reviewers check each use.
       'vue/no-v-html': 'off',
+      // A view gets its screen's reactive controller as a prop and binds controls to its fields.
+      'vue/no-mutating-props': 'off',
       // Input checks match control characters on purpose, to refuse them.
       'no-control-regex': 'off',
       // A closure over the instance is sometimes the clearest way to hand it to a callback.
