@@ -6,6 +6,13 @@
 //   fake.http.hold(api.goods_list)            // release later with held.reply(...)
 //   fake.feedback.toastTitles                 // ['已添加']
 //   fake.pictures.willPick(['a.png', 'b.png'])
+//   fake.feedback.answerModal(true)            // the open (or next) dialog is confirmed
+//   fake.payment.outcomes.fail({ errMsg: 'requestPayment:fail cancel' })
+//   fake.providers.set('payment', ['alipay'])
+//   fake.network.setType('none')
+//
+// createFakeApp() adds the real facade and a recording navigation on top; fake/context.ts
+// builds a whole ScreenContext for controller tests.
 
 export { createFakePlatform, FAKE_SETTINGS, type FakePlatform, type FakePlatformOptions } from './platform'
 export { envelope, FakeHttp, HeldRequest, scriptPath, type RecordedRequest, type ReplyOptions, type Responder } from './http'
