@@ -14,19 +14,23 @@ function precompress(): Plugin {
     name: 'quorvane-precompress',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (!/\.(js|css|html|svg|json|txt|mjs)$/.test(file.fileName)) continue
-        const source = file.type === 'chunk' ? file.code : file.source
-        const buffer = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source)
-        if (buffer.length < 512) continue
-        this.emitFile({
-          type: 'asset',
-          fileName: file.fileName + '.br',
-          source: brotliCompressSync(buffer, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        })
-        this.emitFile({ type: 'asset', fileName: file.fileName + '.gz', source: gzipSync(buffer, { level: 9 }) })
-      }
+    // Last of all: chunks still change in generateBundle (the preload helper is filled in there).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (!/\.(js|css|html|svg|json|txt|mjs)$/.test(file.fileName)) continue
+          const source = file.type === 'chunk' ? file.code : file.source
+          const buffer = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source)
+          if (buffer.length < 512) continue
+          this.emitFile({
+            type: 'asset',
+            fileName: file.fileName + '.br',
+            source: brotliCompressSync(buffer, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          })
+          this.emitFile({ type: 'asset', fileName: file.fileName + '.gz', source: gzipSync(buffer, { level: 9 }) })
+        }
+      },
     },
   }
 }
