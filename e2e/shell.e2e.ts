@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { pageErrors, shot, topFrame, topRoute, useShop, waitForTop } from './harness'
+
+const shop = useShop()
+
+describe('first start and the guide', () => {
+  it('shows the guide, and "下一步" on the last picture reaches the home tab', async () => {
+    const page = await shop.phone()
+    await page.goto(shop.url('/'))
+    await waitForTop(page, 'pages/BarInit/BarInit')
+    expect(new URL(page.url()).pathname).toBe('/pages/BarInit/BarInit')
+    const next = topFrame(page).locator('.bar-init__next')
+    await expect.poll(() => next.count()).toBe(3)
+    await page.locator('.bar-init__picture').first().evaluate((img: HTMLImageElement) => img.decode())
+    await shot(page, 'guide-first-picture')
+    await next.nth(0).click()
+    await next.nth(1).click()
+    await page.waitForTimeout(600)
+    await shot(page, 'guide-last-picture')
+    await next.nth(2).click()
+    await waitForTop(page, 'pages/index/index')
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
+    expect(await page.evaluate(() => localStorage.getItem('quorvane:launchFlag'))).toBe('true')
+    await expect.poll(() => topFrame(page).locator('.qv-tab-bar').isVisible()).toBe(true)
+    await shot(page, 'home-tab-after-guide')
+    expect(pageErrors(page)).toEqual([])
+
+    // A second start skips the guide.
+    await page.reload()
+    await waitForTop(page, 'pages/index/index')
+    await page.waitForTimeout(500)
+    expect(await topRoute(page)).toBe('pages/index/index')
+  })
+
+  it('"跳过" leaves the guide at once', async () => {
+    const page = await shop.phone()
+    await page.goto(shop.url('/'))
+    await waitForTop(page, 'pages/BarInit/BarInit')
+    await topFrame(page).getByText('跳过').click()
+    await waitForTop(page, 'pages/index/index')
+  })
+})
+
+describe('moving between screens', () => {
+  it('tab switching keeps each tab\'s screen and scroll position', async () => {
+    const page = await shop.phone({ launched: true })
+    await page.goto(shop.url('/'))
+    await waitForTop(page, 'pages/index/index')
+    const homeId = await topFrame(page).getAttribute('data-screen-id')
+    await topFrame(page).locator('.qv-frame__page').evaluate((el) => el.scrollTo(0, 600))
+    const tabs = topFrame(page).locator('.van-tabbar-item')
+    expect(await tabs.allInnerTexts()).toEqual(['首页', '商品', '购物车', '我的'])
+    const active = await topFrame(page).locator('.van-tabbar-item--active').evaluate((el) => getComputedStyle(el).color)
+    expect(active).toBe('rgb(79, 168, 43)')
+    await shot(page, 'tab-bar-home')
+
+    await tabs.nth(1).click()
+    await waitForTop(page, 'pages/SearchList/SearchList')
+    expect(new URL(page.url()).pathname).toBe('/pages/SearchList/SearchList')
+    await topFrame(page).locator('.van-tabbar-item').nth(0).click()
+    await waitForTop(page, 'pages/index/index')
+    expect(await topFrame(page).getAttribute('data-screen-id')).toBe(homeId)
+    expect(await topFrame(page).locator('.qv-frame__page').evaluate((el) => el.scrollTop)).toBe(600)
+  })
+
+  it('the browser\'s back goes back one screen; a shared link opens above the home tab', async () => {
+    const page = await shop.phone({ launched: true })
+    await page.goto(shop.url('/pages/ArticlesList/ArticlesList?from=share'))
+    await waitForTop(page, 'pages/ArticlesList/ArticlesList')
+    expect(await topFrame(page).locator('.van-nav-bar__title').innerText()).toBe('新闻列表')
+    expect(await topFrame(page).locator('.van-nav-bar__arrow').count()).toBe(1)
+    await shot(page, 'system-title-bar')
+    await page.goBack()
+    await waitForTop(page, 'pages/index/index')
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
+
+    // Open, then the title bar's arrow.
+    await page.goto(shop.url('/'))
+    await waitForTop(page, 'pages/index/index')
+    await topFrame(page).locator('.stand-in__open').click()
+    await waitForTop(page, 'pages/ArticlesList/ArticlesList')
+    await topFrame(page).locator('.van-nav-bar__arrow').click()
+    await waitForTop(page, 'pages/index/index')
+  })
+
+  it('an unknown address lands on the home tab', async () => {
+    const page = await shop.phone({ launched: true })
+    await page.goto(shop.url('/pagesB/NoSuchScreen/NoSuchScreen'))
+    await waitForTop(page, 'pages/index/index')
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
+  })
+})
+
+describe('network', () => {
+  it('losing the connection shows "当前网络未连接！"', async () => {
+    const page = await shop.phone({ launched: true })
+    await page.goto(shop.url('/'))
+    await waitForTop(page, 'pages/index/index')
+    await page.context().setOffline(true)
+    const notice = page.getByText('当前网络未连接！')
+    await notice.waitFor({ state: 'visible' })
+    await shot(page, 'offline-notice')
+    await page.context().setOffline(false)
+  })
+})

@@ -1,0 +1,41 @@
+// Boot: settings → platform → shell and facade → store → the first screens → start-up.
+
+import { createApp, h } from 'vue'
+import App from './App.vue'
+import { createFacade } from './common'
+import { createBrowserHistory, createBrowserPlatform } from './platform/browser'
+import { FACADE_KEY } from './platform/shell/provide'
+import { Shell } from './platform/shell/shell'
+import { startUp } from './platform/shell/startup'
+import { screens } from './screens'
+import { loadSettings } from './settings'
+import { createStore } from './store'
+import './styles/base.css'
+
+async function boot(): Promise<void> {
+  const settings = await loadSettings()
+  const platform = createBrowserPlatform()
+  const store = createStore()
+  const shell = new Shell({
+    platform,
+    store,
+    registry: screens,
+    history: createBrowserHistory(),
+    consumeBack: () => platform.dismissOverlay(),
+  })
+  const app = createFacade({ platform, settings, navigation: shell.navigation, origin: location.origin })
+  shell.facade = app
+
+  createApp({ render: () => h(App, { shell, store }) })
+    .provide(FACADE_KEY, app)
+    .mount('#app')
+
+  const ready = shell.start()
+  startUp({ app, store, platform, navigation: shell.navigation, currentRoute: () => shell.top()?.route, ready })
+}
+
+boot().catch((error) => {
+  console.error(error)
+  const root = document.getElementById('app')
+  if (root) root.textContent = '加载失败，请稍后重试'
+})

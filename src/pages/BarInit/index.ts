@@ -1,0 +1,2 @@
+export { BarInit as screen } from './BarInit'
+export { default as view } from './BarInit.vue'

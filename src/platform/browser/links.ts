@@ -1,0 +1,66 @@
+// Leaving the client: the system browser, the dialler and other applications. Only absolute
+// http(s) addresses leave through a browser window, so an address from a reply can never run
+// script (javascript:) or reach a local file in the client's own window.
+
+import type { AppLinkService, BrowserService, DialerService } from '../types'
+
+/** The address when it is an absolute http(s) address; undefined otherwise. */
+export function webAddress(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined
+  const trimmed = text.trim()
+  // Control characters and backslashes are how look-alike addresses smuggle another host in.
+  if (!trimmed || /[\u0000-\u001f\u007f\\]/.test(trimmed)) return undefined
+  try {
+    const url = new URL(trimmed)
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) return undefined
+    return url.href
+  } catch {
+    return undefined
+  }
+}
+
+/** The dialable part of a phone number: digits, "+", "*", "#" and pauses; '' when no digit. */
+export function dialable(phoneNumber: unknown): string {
+  const text = String(phoneNumber ?? '').replace(/[^\d+*#,;]/g, '')
+  return /\d/.test(text) ? text : ''
+}
+
+function openWindow(url: string): void {
+  const opened = window.open(url, '_blank', 'noopener,noreferrer')
+  if (opened) return
+  // A blocked pop-up (not started by a tap): follow the link in the same window instead.
+  const link = document.createElement('a')
+  link.href = url
+  link.rel = 'noopener noreferrer'
+  link.target = '_blank'
+  link.click()
+}
+
+export function createBrowserLinks(): { browser: BrowserService; dialer: DialerService; apps: AppLinkService } {
+  return {
+    browser: {
+      openUrl(url) {
+        const address = webAddress(url)
+        if (address) openWindow(address)
+        else console.warn('Refused to open a non-web address')
+      },
+    },
+    dialer: {
+      call(phoneNumber) {
+        const number = dialable(phoneNumber)
+        if (!number) return
+        const link = document.createElement('a')
+        link.href = `tel:${number}`
+        link.click()
+      },
+    },
+    apps: {
+      // A web page cannot see the phone's applications; callers fall back to the web address.
+      isInstalled: () => Promise.resolve(false),
+      open(url) {
+        const address = webAddress(url)
+        if (address) openWindow(address)
+      },
+    },
+  }
+}

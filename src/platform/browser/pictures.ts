@@ -1,0 +1,95 @@
+// Picking pictures with the browser's file chooser, the picture viewer, and "save to album",
+// which in a browser is a download. Picked pictures get blob: paths, which upload reads back.
+
+import { showImagePreview } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+import type { PickedPicture, PictureService } from '../types'
+import { LAYER_ROOT } from './feedback'
+import { trackOverlay } from './overlays'
+
+export const PICK_CANCELLED = { errMsg: 'chooseImage:fail cancel' }
+
+function pick(count: number): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      window.removeEventListener('focus', onFocus)
+      if (files.length) resolve(files.slice(0, Math.max(1, count)))
+      else reject(PICK_CANCELLED)
+    }
+    // Browsers without the cancel event: the window gets the focus back when the chooser closes.
+    const onFocus = () => setTimeout(() => finish(Array.from(input.files ?? [])), 1000)
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    window.addEventListener('focus', onFocus, { once: true })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function download(url: string, name: string): void {
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+export function createBrowserPictures(): PictureService {
+  return {
+    async choose({ count }) {
+      const files = await pick(count)
+      return files.map((file): PickedPicture => ({ path: URL.createObjectURL(file), size: file.size }))
+    },
+    preview({ urls, current }) {
+      const images = urls.filter((url) => typeof url === 'string' && url)
+      if (!images.length) return
+      const start = typeof current === 'number' ? current : Math.max(0, images.indexOf(String(current ?? '')))
+      let untrack = () => {}
+      const viewer = showImagePreview({
+        images,
+        startPosition: start,
+        closeOnPopstate: false,
+        teleport: LAYER_ROOT,
+        onClose: () => untrack(),
+      })
+      untrack = trackOverlay(() => viewer?.close())
+    },
+    async saveToAlbum(path) {
+      if (!/^(blob:|data:image\/|https?:\/\/)/i.test(path)) throw { errMsg: 'saveImageToPhotosAlbum:fail invalid path' }
+      const name = `quorvane-${Date.now()}.png`
+      if (/^https?:/i.test(path)) {
+        // Cross-origin pictures download only as a blob of our own.
+        try {
+          const blob = await (await fetch(path, { credentials: 'omit' })).blob()
+          const url = URL.createObjectURL(blob)
+          download(url, name)
+          setTimeout(() => URL.revokeObjectURL(url), 10000)
+          return
+        } catch {
+          throw { errMsg: 'saveImageToPhotosAlbum:fail download' }
+        }
+      }
+      download(path, name)
+    },
+  }
+}

@@ -1,0 +1,24 @@
+// The screens of this build, by route. A route of the route table that is not listed here
+// fails to open exactly like an unknown route.
+//
+// Each entry loads the screen's module, the folder's index.ts, which exports
+//
+//   export { GoodDetail as screen } from './GoodDetail'     // the controller class
+//   export { default as view } from './GoodDetail.vue'      // the view, taking the controller as prop `c`
+//
+// Screens other than the four tabs are loaded on demand, each into its own chunk:
+//
+//   'pageC/GoodDetail/GoodDetail': () => import('./pageC/GoodDetail'),
+//
+// The tab screens are part of the first load: import the module at the top and list it as
+//
+//   'pages/index/index': eager(IndexScreen),
+
+import type { ScreenModule, ScreenRegistry } from './platform/shell/shell'
+
+/** A module that is part of the first load. */
+export const eager = (module: ScreenModule) => () => Promise.resolve(module)
+
+export const screens: ScreenRegistry = {
+  'pages/BarInit/BarInit': () => import('./pages/BarInit'),
+}
