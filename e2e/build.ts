@@ -51,7 +51,12 @@ export async function buildClient(): Promise<void> {
     configFile: path.join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
     plugins: [journeyScreens()],
-    build: { outDir: CLIENT_DIR, emptyOutDir: true },
+    build: {
+      outDir: CLIENT_DIR,
+      emptyOutDir: true,
+      // The widget gallery (e2e/fixtures/gallery.html) is a second page of the journey build.
+      rollupOptions: { input: { index: path.join(ROOT, 'index.html'), gallery: path.join(ROOT, 'e2e', 'fixtures', 'gallery.html') } },
+    },
   })
   mkdirSync(CLIENT_DIR, { recursive: true })
   writeFileSync(STAMP, new Date().toISOString())
