@@ -103,3 +103,29 @@ describe('network', () => {
     await page.context().setOffline(false)
   })
 })
+
+describe('page events', () => {
+  it('a pull-down refreshes until the screen ends it; scrolling to the end reaches the bottom once', async () => {
+    const page = await shop.phone({ launched: true })
+    await page.goto(shop.url('/'))
+    await waitForTop(page, 'pages/index/index')
+    const events = topFrame(page).locator('.stand-in__events')
+    // A finger dragging down from the top of the page.
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 150)
+    for (let y = 170; y <= 450; y += 20) await touch('touchMove', y)
+    await shot(page, 'pull-down-refresh')
+    await touch('touchEnd', 450)
+    await expect.poll(() => events.innerText()).toBe('刷新 1 次，到底 0 次')
+    await expect.poll(() => topFrame(page).locator('.van-pull-refresh__head').innerText()).toBe('')
+
+    const pageArea = topFrame(page).locator('.qv-frame__page')
+    await pageArea.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => events.innerText()).toBe('刷新 1 次，到底 1 次')
+    await pageArea.evaluate((el) => el.scrollBy(0, -5))
+    await page.waitForTimeout(100)
+    expect(await events.innerText()).toBe('刷新 1 次，到底 1 次')
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeApp, envelope, flushPromises } from '../fake'
+import { createFakeApp, envelope, flushPromises, type FakeHttp } from '../fake'
 import { createStore } from '../../store'
 import { api } from '../../common/api/catalogue'
 import { startUp, GUIDE_ROUTE, OFFLINE_TOAST } from './startup'
@@ -53,21 +53,12 @@ describe('start-up', () => {
     expect(GUIDE_ROUTE).toBe('pages/BarInit/BarInit')
   })
 
-  it('failed start-up calls leave the state as it was', async () => {
+  it.each([
+    ['refused or failed', (http: FakeHttp) => http.reply(api.getParams, envelope.refused('维护中')).fail(api.banners)],
+    ['of the wrong shape', (http: FakeHttp) => http.reply(api.getParams, envelope.ok('nothing')).reply(api.banners, envelope.ok({ img: 'x' }))],
+  ])('start-up replies %s leave the banners and parameters as they were', async (_name, script) => {
     const fake = createFakeApp({ storage: { launchFlag: true } })
-    fake.platform.http.reply(api.getParams, envelope.refused('维护中'))
-    fake.platform.http.fail(api.banners)
-    const store = createStore()
-    startUp({ app: fake.app, store, platform: fake.platform, navigation: fake.navigation, currentRoute: () => undefined })
-    await flushPromises()
-    expect(store.state.banners).toEqual([0])
-    expect(store.state.params).toEqual({})
-  })
-
-  it('a reply of the wrong shape does not replace the banners or parameters', async () => {
-    const fake = createFakeApp({ storage: { launchFlag: true } })
-    fake.platform.http.reply(api.getParams, envelope.ok('nothing'))
-    fake.platform.http.reply(api.banners, envelope.ok({ img: 'x' }))
+    script(fake.platform.http)
     const store = createStore()
     startUp({ app: fake.app, store, platform: fake.platform, navigation: fake.navigation, currentRoute: () => undefined })
     await flushPromises()
