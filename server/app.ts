@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { openDatabase, type Db } from './db/database'
 import { seedIfEmpty } from './db/seed'
+import type { PictureSet } from './db/seed/pictures'
 import { clientSettings, readSettings, type ServiceSettings } from './settings'
 import { publicDirOf, type Shop } from './shop'
 import { API_PREFIX, createRoute, type ShopModule } from './http/route'
@@ -35,7 +36,10 @@ export interface BuildOptions {
   clientDir?: string
   /** Seed an empty database (default true). */
   seed?: boolean
-  /** Write the seed's pictures into the data folder (default true; tests may skip them). */
+  /**
+   * Draw the seed's pictures into the data folder (default true): in the background after
+   * start, and at once for a picture asked for before its turn. Tests may skip them.
+   */
   pictures?: boolean
   /** The clock, epoch milliseconds. */
   now?: () => number
@@ -51,6 +55,8 @@ export interface ShopApp extends FastifyInstance {
   shop: Shop
   /** Signs a user in by mobile (creating the account if needed), as the operator's token verb. */
   issueSession(mobile: string): { token: TokenRecord; user: UserRecord }
+  /** Settles when every seed picture is on disk (at once when pictures are off). */
+  picturesReady: Promise<void>
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
@@ -67,7 +73,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
   const db: Db = openDatabase(options.db ?? path.join(dataDir, 'shop.db'))
   const shop: Shop = { db, settings, now: options.now ?? Date.now, dataDir, publicDir, log }
 
-  if (options.seed !== false) await seedIfEmpty(shop, { pictures: options.pictures !== false })
+  const pictures: PictureSet | null = options.seed !== false ? seedIfEmpty(shop) : null
+  const drawPictures = Boolean(pictures) && options.pictures !== false
 
   const app = Fastify({
     logger: false,
@@ -78,7 +85,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
 
   // An empty body reads as {}; everything else must be JSON (prototype keys refused).
   const jsonParser = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
+  app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
     jsonParser(request, body as string, done)
@@ -118,10 +125,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
     return envelope
   })
 
-  registerPublicFiles(app, publicDir)
+  registerPublicFiles(app, publicDir, (publicPath) => drawPictures && Boolean(pictures?.drawOne(publicDir, publicPath)))
   registerClient(app, options.clientDir, () => clientSettings(settings))
 
+  let closing = false
+  let picturesReady: Promise<void> = Promise.resolve()
   app.addHook('onClose', async () => {
+    closing = true
+    await picturesReady
     db.close()
   })
 
@@ -133,5 +144,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
     return { token, user: userRecord(user, settings.host || `http://localhost:${settings.port}`) }
   }
   await app.ready()
+  if (drawPictures && pictures) {
+    picturesReady = pictures.writeInBackground(publicDir, () => closing).then(
+      (written) => {
+        if (written) log(`seed: ${written} pictures drawn`)
+      },
+      (error: unknown) => log(`seed: pictures could not be drawn: ${error instanceof Error ? error.message : String(error)}`),
+    )
+  }
+  shopApp.picturesReady = picturesReady
   return shopApp
 }

@@ -25,7 +25,7 @@ export const verbs: Record<string, Verb> = {
     help: 'empty the database and seed the demo shop again (uploads are kept)',
     run(shop) {
       wipeDatabase(shop.db)
-      const pictures = seed(shop)
+      const pictures = seed(shop).write(shop.publicDir)
       say(`database reset and seeded (${pictures} pictures drawn)`)
     },
   },
@@ -37,7 +37,7 @@ export const verbs: Record<string, Verb> = {
         say('the database is already seeded; use "reset" to start again')
         return
       }
-      const pictures = seed(shop)
+      const pictures = seed(shop).write(shop.publicDir)
       say(`database seeded (${pictures} pictures drawn)`)
     },
   },

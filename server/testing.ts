@@ -65,5 +65,5 @@ export async function call(app: ShopApp, apiPath: string, data: unknown = {}, op
     headers,
     payload: options.raw ?? JSON.stringify(data),
   })
-  return { status: response.statusCode, body: response.json() as Envelope & { data: any } }
+  return { status: response.statusCode, body: response.json() as Envelope & { data: any; page: { data_count: number } } }
 }

@@ -17,7 +17,8 @@ export function notedCode(reply: FastifyReply): number | undefined {
   return codes.get(reply)
 }
 
-function megabytes(bytes: number): string {
+function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)}KB`
   const mb = bytes / (1024 * 1024)
   return Number.isInteger(mb) ? `${mb}MB` : `${Math.round(mb * 10) / 10}MB`
 }
@@ -35,7 +36,7 @@ export function envelopeForError(error: unknown, shop: Shop, request: FastifyReq
     case 'FST_ERR_CTP_INVALID_TYPE':
       return refusal('不支持的请求内容类型,请发送JSON')
     case 'FST_REQ_FILE_TOO_LARGE':
-      return refusal(`图片不能超过${megabytes(shop.settings.uploadMaxBytes)}`)
+      return refusal(`图片不能超过${sizeText(shop.settings.uploadMaxBytes)}`)
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':

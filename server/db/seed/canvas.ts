@@ -1,7 +1,7 @@
 // A tiny raster canvas for the seed's generated pictures: flat fills, vertical gradients and a
-// few anti-aliased shapes, written as PNG. Flat colours keep the files small.
+// few anti-aliased shapes, written as indexed-colour PNG. Flat colours keep the files small.
 
-import { PNG } from 'pngjs'
+import { crc32, deflateSync } from 'node:zlib'
 
 export type Rgb = readonly [number, number, number]
 export type Rgba = readonly [number, number, number, number]
@@ -32,9 +32,17 @@ export class Canvas {
   }
 
   private blend(i: number, c: Colour, coverage: number) {
-    const a = clamp01((c[3] ?? 1) * coverage)
+    // Coverage in sixteenths: smooth enough for edges, and few colours for a palette PNG.
+    const a = clamp01((c[3] ?? 1) * (Math.round(coverage * 16) / 16))
     if (a <= 0) return
     const d = this.data
+    if (a >= 1) {
+      d[i] = c[0]
+      d[i + 1] = c[1]
+      d[i + 2] = c[2]
+      d[i + 3] = 255
+      return
+    }
     const da = d[i + 3] / 255
     const outA = a + da * (1 - a)
     if (outA <= 0) return
@@ -73,14 +81,32 @@ export class Canvas {
     return this
   }
 
-  /** Paints by a signed distance function (negative inside) within a bounding box. */
-  private shape(x0: number, y0: number, x1: number, y1: number, c: Colour, distance: (x: number, y: number) => number): this {
+  /**
+   * Paints by a signed distance function (negative inside) within a bounding box. innerSpan
+   * gives, for a row, the x range that is surely inside, painted without measuring.
+   */
+  private shape(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    c: Colour,
+    distance: (x: number, y: number) => number,
+    innerSpan?: (y: number) => readonly [number, number] | null,
+  ): this {
     const left = Math.max(0, Math.floor(x0) - 1)
     const top = Math.max(0, Math.floor(y0) - 1)
     const right = Math.min(this.width, Math.ceil(x1) + 1)
     const bottom = Math.min(this.height, Math.ceil(y1) + 1)
     for (let y = top; y < bottom; y++) {
+      const span = innerSpan?.(y + 0.5)
+      const innerLeft = span ? Math.max(left, Math.ceil(span[0])) : right
+      const innerRight = span ? Math.min(right, Math.floor(span[1])) : right
       for (let x = left; x < right; x++) {
+        if (x >= innerLeft && x < innerRight) {
+          this.blend((y * this.width + x) * 4, c, 1)
+          continue
+        }
         const coverage = clamp01(0.5 - distance(x + 0.5, y + 0.5))
         if (coverage > 0) this.blend((y * this.width + x) * 4, c, coverage)
       }
@@ -89,7 +115,20 @@ export class Canvas {
   }
 
   circle(cx: number, cy: number, r: number, c: Colour): this {
-    return this.shape(cx - r, cy - r, cx + r, cy + r, c, (x, y) => Math.hypot(x - cx, y - cy) - r)
+    return this.shape(
+      cx - r,
+      cy - r,
+      cx + r,
+      cy + r,
+      c,
+      (x, y) => Math.hypot(x - cx, y - cy) - r,
+      (y) => {
+        const dy = Math.abs(y - cy)
+        if (dy >= r - 1) return null
+        const half = Math.sqrt((r - 1) ** 2 - dy * dy)
+        return [cx - half, cx + half]
+      },
+    )
   }
 
   ring(cx: number, cy: number, r: number, thickness: number, c: Colour): this {
@@ -101,11 +140,26 @@ export class Canvas {
     const r = Math.min(radius, w / 2, h / 2)
     const cx = x + w / 2
     const cy = y + h / 2
-    return this.shape(x, y, x + w, y + h, c, (px, py) => {
-      const qx = Math.abs(px - cx) - (w / 2 - r)
-      const qy = Math.abs(py - cy) - (h / 2 - r)
-      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
-    })
+    return this.shape(
+      x,
+      y,
+      x + w,
+      y + h,
+      c,
+      (px, py) => {
+        const qx = Math.abs(px - cx) - (w / 2 - r)
+        const qy = Math.abs(py - cy) - (h / 2 - r)
+        return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
+      },
+      (py) => {
+        if (py <= y + 1 || py >= y + h - 1) return null
+        const qy = Math.abs(py - cy) - (h / 2 - r)
+        if (qy <= 0) return [x + 1, x + w - 1]
+        if (qy >= r - 1) return null
+        const half = w / 2 - r + Math.sqrt((r - 1) ** 2 - qy * qy)
+        return [cx - half, cx + half]
+      },
+    )
   }
 
   rect(x: number, y: number, w: number, h: number, c: Colour): this {
@@ -124,29 +178,83 @@ export class Canvas {
     })
   }
 
-  /** A filled polygon, 4× supersampled at its edges. */
+  /** A filled polygon (even-odd), with four sub-rows per pixel row for smooth edges. */
   polygon(points: readonly (readonly [number, number])[], c: Colour): this {
-    const xs = points.map((p) => p[0])
     const ys = points.map((p) => p[1])
-    const left = Math.max(0, Math.floor(Math.min(...xs)))
-    const right = Math.min(this.width, Math.ceil(Math.max(...xs)))
     const top = Math.max(0, Math.floor(Math.min(...ys)))
     const bottom = Math.min(this.height, Math.ceil(Math.max(...ys)))
-    const inside = (x: number, y: number) => {
-      let odd = false
-      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i]
-        const [xj, yj] = points[j]
-        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) odd = !odd
-      }
-      return odd
-    }
-    const samples = [0.25, 0.75]
+    const row = new Float32Array(this.width + 1)
+    const crossings: number[] = []
     for (let y = top; y < bottom; y++) {
-      for (let x = left; x < right; x++) {
-        let hits = 0
-        for (const sy of samples) for (const sx of samples) if (inside(x + sx, y + sy)) hits++
-        if (hits) this.blend((y * this.width + x) * 4, c, hits / 4)
+      row.fill(0)
+      let minX = this.width
+      let maxX = 0
+      for (const sub of [0.125, 0.375, 0.625, 0.875]) {
+        const sy = y + sub
+        crossings.length = 0
+        for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+          const [xi, yi] = points[i]
+          const [xj, yj] = points[j]
+          if (yi > sy !== yj > sy) crossings.push(xi + ((sy - yi) * (xj - xi)) / (yj - yi))
+        }
+        crossings.sort((a, b) => a - b)
+        for (let k = 0; k + 1 < crossings.length; k += 2) {
+          const a = Math.max(0, Math.min(this.width, crossings[k]))
+          const b = Math.max(0, Math.min(this.width, crossings[k + 1]))
+          if (b <= a) continue
+          const ia = Math.floor(a)
+          const ib = Math.floor(b)
+          minX = Math.min(minX, ia)
+          maxX = Math.max(maxX, ib)
+          if (ia === ib) {
+            row[ia] += (b - a) / 4
+            continue
+          }
+          row[ia] += (ia + 1 - a) / 4
+          for (let x = ia + 1; x < ib; x++) row[x] += 0.25
+          row[ib] += (b - ib) / 4
+        }
+      }
+      for (let x = minX; x <= maxX && x < this.width; x++) if (row[x] > 0) this.blend((y * this.width + x) * 4, c, Math.min(1, row[x]))
+    }
+    return this
+  }
+
+  /** Part of a ring from angle a0 to a1 (radians, clockwise from +x, y down), with round ends. */
+  arc(cx: number, cy: number, r: number, thickness: number, a0: number, a1: number, c: Colour): this {
+    const R = r + thickness / 2
+    const ends = [a0, a1].map((a) => [cx + r * Math.cos(a), cy + r * Math.sin(a)] as const)
+    const span = (((a1 - a0) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)
+    return this.shape(cx - R, cy - R, cx + R, cy + R, c, (x, y) => {
+      const angle = (((Math.atan2(y - cy, x - cx) - a0) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)
+      if (angle <= span) return Math.abs(Math.hypot(x - cx, y - cy) - r) - thickness / 2
+      return Math.min(...ends.map(([ex, ey]) => Math.hypot(x - ex, y - ey))) - thickness / 2
+    })
+  }
+
+  /** Keeps only what lies inside the circle (transparent pictures). */
+  clipCircle(cx: number, cy: number, r: number): this {
+    return this.clip((x, y) => Math.hypot(x - cx, y - cy) - r)
+  }
+
+  /** Keeps only what lies inside the rounded rectangle (transparent pictures). */
+  clipRoundRect(x0: number, y0: number, w: number, h: number, radius: number): this {
+    const r = Math.min(radius, w / 2, h / 2)
+    const cx = x0 + w / 2
+    const cy = y0 + h / 2
+    return this.clip((x, y) => {
+      const qx = Math.abs(x - cx) - (w / 2 - r)
+      const qy = Math.abs(y - cy) - (h / 2 - r)
+      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
+    })
+  }
+
+  private clip(distance: (x: number, y: number) => number): this {
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) {
+        const coverage = clamp01(0.5 - distance(x + 0.5, y + 0.5))
+        const i = (y * this.width + x) * 4 + 3
+        if (coverage < 1) this.data[i] = Math.round(this.data[i] * (Math.round(coverage * 16) / 16))
       }
     }
     return this
@@ -164,19 +272,102 @@ export class Canvas {
   }
 
   toPng(): Buffer {
-    const png = new PNG({ width: this.width, height: this.height })
-    if (this.transparent) {
-      png.data = Buffer.from(this.data.buffer, this.data.byteOffset, this.data.byteLength)
-      return PNG.sync.write(png, { colorType: 6, deflateLevel: 9 })
-    }
-    // Opaque pictures drop the alpha channel: a quarter fewer bytes to compress.
-    const rgb = Buffer.alloc(this.width * this.height * 3)
-    for (let i = 0, j = 0; i < this.data.length; i += 4, j += 3) {
-      rgb[j] = this.data[i]
-      rgb[j + 1] = this.data[i + 1]
-      rgb[j + 2] = this.data[i + 2]
-    }
-    png.data = rgb
-    return PNG.sync.write(png, { colorType: 2, inputColorType: 2, inputHasAlpha: false, deflateLevel: 9 })
+    return encodePalettePng(this)
   }
+}
+
+function chunk(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(body.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0)
+  return Buffer.concat([head, body, crc])
+}
+
+/**
+ * An indexed-colour PNG: one byte per pixel, a quarter of true colour. Flat shapes use few
+ * colours; when edges bring more than 256, the rare ones take the nearest frequent colour
+ * (edge pixels only, invisible at this size).
+ */
+function encodePalettePng(canvas: Canvas): Buffer {
+  const { width, height, data } = canvas
+  const pixels = width * height
+  const keys = new Float64Array(pixels)
+  const counts = new Map<number, number>()
+  // Runs of one colour are counted once per run: flat pictures are mostly runs.
+  let runKey = -1
+  let runLength = 0
+  for (let p = 0; p < pixels; p++) {
+    const i = p * 4
+    // Opaque pictures key colours by 24 bits (small integers hash fast); others add alpha.
+    const rgb = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2]
+    const key = canvas.transparent ? rgb * 256 + data[i + 3] : rgb
+    keys[p] = key
+    if (key === runKey) {
+      runLength++
+      continue
+    }
+    if (runLength) counts.set(runKey, (counts.get(runKey) ?? 0) + runLength)
+    runKey = key
+    runLength = 1
+  }
+  if (runLength) counts.set(runKey, (counts.get(runKey) ?? 0) + runLength)
+  const chosen = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 256).map(([key]) => key)
+  const slotOf = new Map<number, number>(chosen.map((key, slot) => [key, slot]))
+  const channels = (key: number) => {
+    const rgb = canvas.transparent ? Math.floor(key / 256) : key
+    return [rgb >>> 16, (rgb >>> 8) & 255, rgb & 255, canvas.transparent ? key % 256 : 255]
+  }
+  const chosenChannels = chosen.map(channels)
+  const nearest = (key: number) => {
+    const [r, g, b, a] = channels(key)
+    let best = 0
+    let bestDistance = Infinity
+    chosenChannels.forEach(([pr, pg, pb, pa], slot) => {
+      const distance = (r - pr) ** 2 + (g - pg) ** 2 + (b - pb) ** 2 + (a - pa) ** 2
+      if (distance < bestDistance) {
+        bestDistance = distance
+        best = slot
+      }
+    })
+    slotOf.set(key, best)
+    return best
+  }
+  const rows = Buffer.alloc((width + 1) * height)
+  let lastKey = -1
+  let lastSlot = 0
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const key = keys[y * width + x]
+      if (key !== lastKey) {
+        lastKey = key
+        lastSlot = slotOf.get(key) ?? nearest(key)
+      }
+      rows[y * (width + 1) + 1 + x] = lastSlot
+    }
+  }
+  const palette = Buffer.alloc(chosen.length * 3)
+  const alphas = Buffer.alloc(chosen.length)
+  let usesAlpha = false
+  chosenChannels.forEach(([r, g, b, a], slot) => {
+    palette[slot * 3] = r
+    palette[slot * 3 + 1] = g
+    palette[slot * 3 + 2] = b
+    alphas[slot] = a
+    if (a < 255) usesAlpha = true
+  })
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 3 // indexed colour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', palette),
+    ...(usesAlpha ? [chunk('tRNS', alphas)] : []),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }

@@ -1,8 +1,8 @@
 // Seeding: an empty database gets the demo shop. Parts run in order inside one transaction;
-// a later area adds its part to seedParts. Pictures are planned by the parts and drawn only
-// when missing, so a seeded database whose pictures were removed gets them back at start.
+// a later area adds its part to seedParts. The parts also plan the seed's pictures, which are
+// drawn where missing, so a seeded database whose pictures were removed gets them back.
 
-import { openDatabase, sql } from '../database'
+import { openDatabase, sql, type Db } from '../database'
 import type { Shop } from '../../shop'
 import type { SeedContext, SeedPart } from './context'
 import { PictureSet } from './pictures'
@@ -15,46 +15,35 @@ export function isSeeded(shop: Pick<Shop, 'db'>): boolean {
   return Boolean(sql(shop.db, "SELECT 1 FROM shop_meta WHERE key = 'seeded_at'").get())
 }
 
-export interface SeedOptions {
-  /** Draw the planned pictures into the data folder (default true). */
-  pictures?: boolean
-}
-
-/** Seeds the database (which must be empty of seed data); returns the pictures written. */
-export function seed(shop: Shop, options: SeedOptions = {}): number {
+function runParts(shop: Shop, db: Db): PictureSet {
   const pictures = new PictureSet()
-  const ctx: SeedContext = { db: shop.db, now: shop.now(), settings: shop.settings, pictures }
-  shop.db.transaction(() => {
+  const ctx: SeedContext = { db, now: shop.now(), settings: shop.settings, pictures }
+  db.transaction(() => {
     for (const part of seedParts) part(ctx)
-    sql(shop.db, "INSERT INTO shop_meta (key, value) VALUES ('seeded_at', ?)").run(String(ctx.now))
+    if (db === shop.db) sql(db, "INSERT INTO shop_meta (key, value) VALUES ('seeded_at', ?)").run(String(ctx.now))
   })()
-  return options.pictures === false ? 0 : pictures.write(shop.publicDir)
+  return pictures
 }
 
-/** The seed's pictures, planned on a scratch database, written where missing. */
-export function restorePictures(shop: Shop): number {
+/** Seeds the demo shop into the database; answers the pictures it plans (not drawn yet). */
+export function seed(shop: Shop): PictureSet {
+  return runParts(shop, shop.db)
+}
+
+/** The seed's pictures, planned on a scratch database (for a database seeded before). */
+export function planPictures(shop: Shop): PictureSet {
   const scratch = openDatabase(':memory:')
   try {
-    const pictures = new PictureSet()
-    const ctx: SeedContext = { db: scratch, now: shop.now(), settings: shop.settings, pictures }
-    scratch.transaction(() => {
-      for (const part of seedParts) part(ctx)
-    })()
-    return pictures.write(shop.publicDir)
+    return runParts(shop, scratch)
   } finally {
     scratch.close()
   }
 }
 
-export async function seedIfEmpty(shop: Shop, options: SeedOptions = {}): Promise<void> {
-  if (!isSeeded(shop)) {
-    const written = seed(shop, options)
-    if (written) shop.log(`seed: database seeded, ${written} pictures drawn`)
-    else shop.log('seed: database seeded')
-    return
-  }
-  if (options.pictures !== false) {
-    const written = restorePictures(shop)
-    if (written) shop.log(`seed: ${written} missing pictures drawn`)
-  }
+/** Seeds an empty database; answers the seed's pictures either way. */
+export function seedIfEmpty(shop: Shop): PictureSet {
+  if (isSeeded(shop)) return planPictures(shop)
+  const pictures = seed(shop)
+  shop.log('seed: database seeded')
+  return pictures
 }

@@ -1,8 +1,9 @@
-// The seed's pictures: drawn at seed time (nothing is fetched from outside) and written under
-// the data folder's public/ tree, skipping files that already exist. A picture is planned by
-// the seed data (path, size, design) and only drawn when it is missing.
+// The seed's pictures: drawn by the service itself (nothing is fetched from outside) and written
+// under the data folder's public/ tree. The seed data plans each picture (path, size, design);
+// a picture is drawn only when its file is missing, in the background after seeding or at once
+// when it is asked for first.
 
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { Canvas, hex, shade, type Rgba } from './canvas'
 
@@ -236,13 +237,21 @@ export function drawMotif(c: Canvas, motif: Motif, cx: number, cy: number, s: nu
       c.circle(cx, cy - 18 * u, 6 * u, fg)
       c.roundRect(cx - 5 * u, cy - 6 * u, 10 * u, 32 * u, 4 * u, fg)
       break
-    case 'phone':
-      c.line(cx - 22 * u, cy - 26 * u, cx - 30 * u, cy - 2 * u, 16 * u, fg)
-      c.line(cx - 30 * u, cy - 2 * u, cx - 4 * u, cy + 28 * u, 12 * u, fg)
-      c.line(cx - 4 * u, cy + 28 * u, cx + 22 * u, cy + 30 * u, 16 * u, fg)
-      c.ring(cx + 4 * u, cy - 8 * u, 22 * u, 5 * u, shade(accent, 0, 0.9))
-      c.circle(cx + 4 * u, cy - 8 * u, 16 * u, bg)
+    case 'phone': {
+      // A handset: a thick arc from the earpiece (upper left) round to the mouthpiece (lower right).
+      const ox = cx + 12 * u
+      const oy = cy - 12 * u
+      const r = 40 * u
+      c.arc(ox, oy, r, 18 * u, Math.PI / 4 + 0.35, (5 * Math.PI) / 4 - 0.35, fg)
+      for (const a of [Math.PI / 4 + 0.28, (5 * Math.PI) / 4 - 0.28]) {
+        const ex = ox + r * Math.cos(a)
+        const ey = oy + r * Math.sin(a)
+        const tx = -Math.sin(a) * 12 * u
+        const ty = Math.cos(a) * 12 * u
+        c.line(ex - tx, ey - ty, ex + tx, ey + ty, 24 * u, fg)
+      }
       break
+    }
     case 'person':
       c.circle(cx, cy - 16 * u, 20 * u, fg)
       c.roundRect(cx - 36 * u, cy + 10 * u, 72 * u, 60 * u, 32 * u, fg)
@@ -327,9 +336,7 @@ export function scene(opts: {
     height,
     draw(c) {
       const base = hex(opts.colour)
-      const top = shade(base, 0.18)
-      const bottom = shade(base, -0.12)
-      c.gradient(top, bottom)
+      c.fill(shade(base, 0.08))
       const v = opts.variant ?? 0
       const short = Math.min(width, height)
       // Soft circles: their places follow the variant so that pictures of one goods differ.
@@ -369,8 +376,10 @@ export function badge(size: number, motif: Motif, colour: string, round = true):
       const base = hex(colour)
       if (round) c.circle(size / 2, size / 2, size / 2 - 1, base)
       else c.roundRect(0, 0, size, size, size * 0.22, base)
-      c.circle(size * 0.78, size * 0.2, size * 0.28, shade(base, 0.25, 0.5))
+      c.circle(size * 0.8, size * 0.18, size * 0.3, shade(base, 0.25, 0.5))
       drawMotif(c, motif, size / 2, size / 2 + (motif === 'person' ? size * 0.06 : 0), size * 0.58, WHITE, shade(base, -0.25), base)
+      if (round) c.clipCircle(size / 2, size / 2, size / 2 - 1)
+      else c.clipRoundRect(0, 0, size, size, size * 0.22)
     },
   }
 }
@@ -385,17 +394,42 @@ export class PictureSet {
     return publicPath
   }
 
-  /** Draws and writes every planned picture that is not yet on disk. */
+  private target(publicDir: string, publicPath: string): string {
+    return path.join(publicDir, publicPath.slice('/public/'.length))
+  }
+
+  /** Draws one planned picture unless it is on disk already; true when it was drawn. */
+  drawOne(publicDir: string, publicPath: string): boolean {
+    const plan = this.plans.get(publicPath)
+    const target = this.target(publicDir, publicPath)
+    if (!plan || existsSync(target)) return false
+    const canvas = new Canvas(plan.width, plan.height, plan.transparent)
+    plan.draw(canvas)
+    mkdirSync(path.dirname(target), { recursive: true })
+    // Written whole under a temporary name, so a reader never sees half a picture.
+    const partial = `${target}.${process.pid}.partial`
+    writeFileSync(partial, canvas.toPng())
+    renameSync(partial, target)
+    return true
+  }
+
+  /** Draws every planned picture that is missing; returns how many were drawn. */
   write(publicDir: string): number {
     let written = 0
-    for (const [publicPath, plan] of this.plans) {
-      const target = path.join(publicDir, publicPath.slice('/public/'.length))
-      if (existsSync(target)) continue
-      const canvas = new Canvas(plan.width, plan.height, plan.transparent)
-      plan.draw(canvas)
-      mkdirSync(path.dirname(target), { recursive: true })
-      writeFileSync(target, canvas.toPng())
-      written++
+    for (const publicPath of this.plans.keys()) if (this.drawOne(publicDir, publicPath)) written++
+    return written
+  }
+
+  /**
+   * The same, one picture per turn of the event loop so that requests are answered meanwhile.
+   * Stops early when stopped() turns true.
+   */
+  async writeInBackground(publicDir: string, stopped: () => boolean): Promise<number> {
+    let written = 0
+    for (const publicPath of this.plans.keys()) {
+      if (stopped()) break
+      if (this.drawOne(publicDir, publicPath)) written++
+      await new Promise<void>((resolve) => setImmediate(resolve))
     }
     return written
   }
