@@ -112,7 +112,7 @@ describe('page events', () => {
     const events = topFrame(page).locator('.stand-in__events')
     // A finger dragging down from the top of the page.
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
     await touch('touchStart', 150)
     for (let y = 170; y <= 450; y += 20) await touch('touchMove', y)

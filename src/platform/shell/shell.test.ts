@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore } from '../../store'
-import type { Platform } from '../types'
+import { createFakeApp, createFakePlatform } from '../fake'
 import { Screen, type Query } from './screen'
 import { Shell, type HistoryPort, type ScreenRegistry } from './shell'
 
@@ -91,7 +91,7 @@ function setup(initial = '/') {
   log.length = 0
   const history = fakeHistory(initial)
   const shell = new Shell({
-    platform: { storage: {}, feedback: {} } as unknown as Platform,
+    platform: createFakePlatform(),
     store: createStore(),
     registry,
     history: history.port,
@@ -355,5 +355,24 @@ describe('page events', () => {
     expect(shell.top()!.def.bottomDistance).toBe(150)
     await nav.open('/pageC/Order/Order')
     expect(shell.top()!.def.bottomDistance).toBe(50)
+  })
+})
+
+describe('the facade a screen sees', () => {
+  it('routes through the screen\'s own navigation, so a closed screen\'s router moves nothing', async () => {
+    const { shell, routes, nav, top } = setup()
+    shell.facade = createFakeApp().app
+    await shell.start()
+    await nav.open('/pageC/Order/Order')
+    const order = top()
+    await order.context.app.router.navigateTo('PayOrder', { prefix: '/pageC' })
+    expect(routes()).toEqual(['pages/index/index', 'pageC/Order/Order', 'pageC/PayOrder/PayOrder'])
+    expect(shell.top()!.query).toEqual({ prefix: '/pageC' })
+    await nav.switchTab('/pages/index/index')
+    await order.context.app.router.redirectTo('GoodDetail', { prefix: '/pageC' })
+    await order.context.app.router.navigateTo('GoodDetail', { prefix: '/pageC' }, () => log.push('opened'))
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(log).not.toContain('opened')
+    expect(order.context.app.api).toBe(shell.facade.api)
   })
 })

@@ -8,6 +8,7 @@
 // The browser's history mirrors the stack: one entry per screen, the entry's depth in its state.
 
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { createRouter } from '../../common/api/router'
 import type { Facade } from '../../common/facade'
 import type { Store } from '../../store'
 import type { Platform } from '../types'
@@ -406,10 +407,14 @@ export class Shell {
       switchTab: (url) => (entry.closed ? closedError('switchTab') : this.run(() => this.doSwitchTab(url))),
       back: (delta) => (entry.closed ? closedError('navigateBack') : this.run(() => this.doBack(delta, entry))),
     }
+    // The facade with a router of this screen's own: a screen that has closed (or is no longer
+    // on top, for replace) cannot move the others through it either.
+    let app: Facade | undefined
     return markRaw({
       route: entry.route,
       get app() {
-        return shell.facade
+        if (!app && shell.facade) app = { ...shell.facade, router: createRouter(nav, platform.feedback) }
+        return app as Facade
       },
       store,
       storage: platform.storage,
