@@ -1,20 +1,7 @@
 // Picking pictures with the browser's file chooser, the picture viewer, and "save to album",
 // which in a browser is a download. Picked pictures get blob: paths, which upload reads back.
 
-import { showImagePreview } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
 import type { PickedPicture, PictureService } from '../types'
-import { LAYER_ROOT } from './feedback'
-import { trackOverlay } from './overlays'
 
 export const PICK_CANCELLED = { errMsg: 'chooseImage:fail cancel' }
 
@@ -64,15 +51,7 @@ export function createBrowserPictures(): PictureService {
       const images = urls.filter((url) => typeof url === 'string' && url)
       if (!images.length) return
       const start = typeof current === 'number' ? current : Math.max(0, images.indexOf(String(current ?? '')))
-      let untrack = () => {}
-      const viewer = showImagePreview({
-        images,
-        startPosition: start,
-        closeOnPopstate: false,
-        teleport: LAYER_ROOT,
-        onClose: () => untrack(),
-      })
-      untrack = trackOverlay(() => viewer?.close())
+      void import('./picture-viewer').then((viewer) => viewer.showPictures(images, start))
     },
     async saveToAlbum(path) {
       if (!/^(blob:|data:image\/|https?:\/\/)/i.test(path)) throw { errMsg: 'saveImageToPhotosAlbum:fail invalid path' }

@@ -3,7 +3,7 @@
 // the session token) even when it is served by the shop's own origin, and it gets no bridge.
 
 import type { WebViewService } from '../types'
-import { LAYER_ROOT } from './feedback'
+import { LAYER_ROOT } from './layers'
 import { webAddress } from './links'
 import { trackOverlay } from './overlays'
 

@@ -1,0 +1,89 @@
+// The modal dialog and the action sheet, loaded on their first use.
+
+import { ActionSheet, closeDialog, showDialog } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
+import { createApp, h, ref } from 'vue'
+import type { ActionSheetOptions, ModalOptions, ModalResult } from '../types'
+import { LAYER_ROOT, SHEET_CANCELLED } from './layers'
+import { trackOverlay } from './overlays'
+
+/** Resolves with the answer; a back request answers it as cancelled. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise<ModalResult>((resolve) => {
+    let settled = false
+    const answer = (confirm: boolean) => {
+      if (settled) return
+      settled = true
+      untrack()
+      resolve({ confirm, cancel: !confirm })
+    }
+    const untrack = trackOverlay(() => {
+      closeDialog()
+      answer(false)
+    })
+    showDialog({
+      title: options.title ?? '',
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor,
+      cancelButtonColor: options.cancelColor,
+      // Vant would close it on a history move without answering; the shell asks us first instead.
+      closeOnPopstate: false,
+      teleport: LAYER_ROOT,
+    }).then(
+      () => answer(true),
+      () => answer(false),
+    )
+  })
+}
+
+/** Resolves with the tapped index; rejects when cancelled or dismissed. */
+export function showActionSheet({ itemList, itemColor }: ActionSheetOptions): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let outcome: (() => void) | undefined
+    const finish = (settle: () => void) => {
+      if (outcome) return
+      outcome = settle
+      untrack()
+      show.value = false
+    }
+    const untrack = trackOverlay(() => finish(() => reject(SHEET_CANCELLED)))
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: itemList.map((name) => ({ name, color: itemColor })),
+          cancelText: '取消',
+          closeOnPopstate: false,
+          closeOnClickAction: false,
+          teleport: LAYER_ROOT,
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(() => reject(SHEET_CANCELLED))
+          },
+          onSelect: (_action: unknown, index: number) => finish(() => resolve(index)),
+          onCancel: () => finish(() => reject(SHEET_CANCELLED)),
+          onClosed: () => {
+            outcome?.()
+            app.unmount()
+            host.remove()
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
