@@ -7,6 +7,7 @@
 //   t.navigation.calls                           // [{ word: 'replace', url: '/pageC/PaySuccess/…' }]
 //   t.close()                                    // timers end, onClosed runs
 
+import { createRouter } from '../../common/api/router'
 import type { Facade } from '../../common/facade'
 import { createStore, type Store } from '../../store'
 import type { Navigation, Query, Screen, ScreenClass, ScreenContext } from '../shell/screen'
@@ -54,7 +55,7 @@ export interface TestContext {
 }
 
 export function createTestContext(options: TestContextOptions): TestContext {
-  const { platform, navigation, app } = createFakeApp(options)
+  const { platform, navigation, app: facade } = createFakeApp(options)
   const store = createStore()
   const timers = createScreenTimers(globalClock, options.afterRedraw ?? ((fn) => fn()))
   const listeners = new Map<string, Array<(value: unknown) => void>>()
@@ -73,6 +74,8 @@ export function createTestContext(options: TestContextOptions): TestContext {
     switchTab: guarded('switchTab', (url: string) => navigation.switchTab(url)),
     back: guarded('navigateBack', (delta?: number) => navigation.back(delta)),
   }
+  // As in the shell, the screen's router goes through the screen's own navigation.
+  const app: Facade = { ...facade, router: createRouter(nav, platform.feedback) }
 
   const test: TestContext = {
     ctx: undefined as unknown as ScreenContext,
