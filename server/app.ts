@@ -16,6 +16,8 @@ import { envelopeForError, noteCode, notedCode } from './http/errors'
 import { refusal } from './http/envelope'
 import { registerClient } from './http/client'
 import { registerPublicFiles } from './http/public'
+import { acceptedEncodings } from './http/files'
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
 import { startSession, type TokenRecord } from './http/session'
 import { ensureUser, userRecord, type UserRecord } from './db/users'
 import systems from './modules/systems'
@@ -101,6 +103,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
     })
   }
 
+  // Service replies of some size go compressed when the client takes it (slow phone networks).
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 1024 || !request.url.startsWith(API_PREFIX + '/')) return payload
+    if (reply.getHeader('content-encoding')) return payload
+    const accepted = acceptedEncodings(request)
+    reply.header('vary', 'Accept-Encoding')
+    if (accepted.has('br')) {
+      reply.header('content-encoding', 'br')
+      return brotliCompressSync(payload, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } })
+    }
+    if (accepted.has('gzip')) {
+      reply.header('content-encoding', 'gzip')
+      return gzipSync(payload, { level: 6 })
+    }
+    return payload
+  })
+
   app.setErrorHandler((error, request, reply) => {
     if (request.url.startsWith(API_PREFIX + '/') || request.url === API_PREFIX) {
       const envelope = envelopeForError(error, shop, request)
@@ -113,7 +132,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
   })
 
   const route = createRoute(app, shop)
-  for (const register of modules) register(route, shop)
+  for (const register of modules) register(route, shop, app)
 
   // Paths no module answers, and service paths asked for with another method.
   app.all(API_PREFIX + '/*', async (request, reply) => {
@@ -147,7 +166,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
   if (drawPictures && pictures) {
     picturesReady = pictures.writeInBackground(publicDir, () => closing).then(
       (written) => {
-        if (written) log(`seed: ${written} pictures drawn`)
+        if (written) log(`seed: ${written} pictures ready`)
       },
       (error: unknown) => log(`seed: pictures could not be drawn: ${error instanceof Error ? error.message : String(error)}`),
     )

@@ -62,8 +62,11 @@ export interface Route {
   <S extends Shape = Record<string, never>>(path: string, spec: CommonSpec<S> & { auth: 'public' }, handler: (call: PublicCall<BodyOf<S>>) => Result): void
 }
 
-/** A service area: registers its paths. */
-export type ShopModule = (route: Route, shop: Shop) => void
+/**
+ * A service area: registers its paths with route(). Pages outside the service paths (sandbox
+ * pages of outside providers, file downloads) go on app directly.
+ */
+export type ShopModule = (route: Route, shop: Shop, app: FastifyInstance) => void
 
 const MAX_PAGE_NUM = 10_000_000
 const MAX_PAGE_LIMIT = 100_000

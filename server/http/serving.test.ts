@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, testShop, TEST_AUTH, type TestShop } from '../testing'
 
@@ -146,5 +146,20 @@ describe('a configured public origin', () => {
     expect(odd.body.data.thum).toMatch(/^http:\/\/localhost:8080\/public\//)
     const named = await call(shop.app, '/api_goods/goods/read', { id: 101 }, { headers: { host: '192.168.1.20:8080' } })
     expect(named.body.data.thum).toMatch(/^http:\/\/192\.168\.1\.20:8080\/public\//)
+  })
+})
+
+describe('service replies', () => {
+  it('go compressed when they are large and the client takes it', async () => {
+    const response = await shop.app.inject({
+      method: 'POST',
+      url: '/index.php/api_goods/goods/read',
+      headers: { 'content-type': 'application/json', auth: TEST_AUTH, 'client-type': 'app', 'accept-encoding': 'gzip' },
+      payload: { id: 101 },
+    })
+    expect(response.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(response.rawPayload).toString()).data.id).toBe(101)
+    const small = await call(shop.app, '/api_query/Goods/is_collect', { goods_id: 1 }, { headers: { 'accept-encoding': 'gzip' } })
+    expect(small.body.code).toBe(0)
   })
 })

@@ -74,7 +74,7 @@ export function seedContent(ctx: SeedContext): void {
     ['#f59f00', 'trophy'],
   ]
   guides.forEach(([colour, motif], index) => {
-    const img = pictures.add(`${CONTENT}/guide-${index + 1}.png`, scene({ width: 750, height: 1334, colour, motif, at: [0.5, 0.42], scale: 0.7, variant: index }))
+    const img = pictures.add(`${CONTENT}/guide-${index + 1}.png`, scene({ width: 750, height: 1334, colour, motif, at: [0.5, 0.4], scale: 0.56, variant: index }))
     insert(db, 'banners', { type_id: 28, name: `引导页${index + 1}`, img, sort: index, status: 1 })
   })
 

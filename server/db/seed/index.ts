@@ -5,7 +5,7 @@
 import { openDatabase, sql, type Db } from '../database'
 import type { Shop } from '../../shop'
 import type { SeedContext, SeedPart } from './context'
-import { PictureSet } from './pictures'
+import { PictureSet, pictureCacheDir } from './pictures'
 import { seedCatalogue } from './catalogue'
 import { seedContent } from './content'
 
@@ -16,7 +16,7 @@ export function isSeeded(shop: Pick<Shop, 'db'>): boolean {
 }
 
 function runParts(shop: Shop, db: Db): PictureSet {
-  const pictures = new PictureSet()
+  const pictures = new PictureSet(pictureCacheDir(shop.settings.pictures))
   const ctx: SeedContext = { db, now: shop.now(), settings: shop.settings, pictures }
   db.transaction(() => {
     for (const part of seedParts) part(ctx)

@@ -3,7 +3,10 @@
 // a picture is drawn only when its file is missing, in the background after seeding or at once
 // when it is asked for first.
 
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { Canvas, hex, shade, type Rgba } from './canvas'
 
@@ -384,9 +387,35 @@ export function badge(size: number, motif: Motif, colour: string, round = true):
   }
 }
 
+/** Writes under a temporary name first, so that a reader never sees half a file. */
+function writeWhole(file: string, bytes: Buffer) {
+  mkdirSync(path.dirname(file), { recursive: true })
+  const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.partial`
+  writeFileSync(partial, bytes)
+  renameSync(partial, file)
+}
+
+/**
+ * A folder for drawn seed pictures shared by data folders on this machine, named after the
+ * code that draws them and the settings' picture paths, so a change to either draws afresh.
+ */
+export function pictureCacheDir(pictureSettings: Record<string, string>): string {
+  const hash = createHash('sha256')
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  for (const file of readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()) hash.update(readFileSync(path.join(here, file)))
+  hash.update(JSON.stringify(pictureSettings))
+  return path.join(tmpdir(), `quorvane-pictures-${hash.digest('hex').slice(0, 16)}`)
+}
+
 /** The pictures the seed has planned, by public path ("/public/…"). */
 export class PictureSet {
   readonly plans = new Map<string, PicturePlan>()
+
+  /**
+   * @param cacheDir where drawn pictures are kept for the next data folder (they only change
+   *   with the seed's code); none → always drawn
+   */
+  constructor(private readonly cacheDir?: string) {}
 
   add(publicPath: string, plan: PicturePlan): string {
     if (!publicPath.startsWith('/public/')) throw new Error(`Seed picture outside /public: ${publicPath}`)
@@ -403,13 +432,16 @@ export class PictureSet {
     const plan = this.plans.get(publicPath)
     const target = this.target(publicDir, publicPath)
     if (!plan || existsSync(target)) return false
-    const canvas = new Canvas(plan.width, plan.height, plan.transparent)
-    plan.draw(canvas)
-    mkdirSync(path.dirname(target), { recursive: true })
-    // Written whole under a temporary name, so a reader never sees half a picture.
-    const partial = `${target}.${process.pid}.partial`
-    writeFileSync(partial, canvas.toPng())
-    renameSync(partial, target)
+    const cached = this.cacheDir ? this.target(this.cacheDir, publicPath) : ''
+    let bytes: Buffer
+    if (cached && existsSync(cached)) bytes = readFileSync(cached)
+    else {
+      const canvas = new Canvas(plan.width, plan.height, plan.transparent)
+      plan.draw(canvas)
+      bytes = canvas.toPng()
+      if (cached) writeWhole(cached, bytes)
+    }
+    writeWhole(target, bytes)
     return true
   }
 
