@@ -119,3 +119,22 @@ describe('tovask-popup', () => {
     expect(wrapper.emitted('change')!.filter(([c]) => !(c as { show: boolean }).show)).toHaveLength(1)
   })
 })
+
+describe('tovask-popup drags', () => {
+  it('swallows drags, except inside content that scrolls by itself', async () => {
+    const wrapper = await opened(
+      { showContent: true },
+      { default: '<div class="article" style="overflow-y: auto; height: 50px"><p class="line">长文</p></div>' },
+    )
+    const article = wrapper.find('.article').element as HTMLElement
+    Object.defineProperty(article, 'scrollHeight', { value: 500 })
+    const drag = (el: Element) => {
+      const event = new Event('touchmove', { bubbles: true, cancelable: true })
+      el.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect(drag(wrapper.find('.line').element)).toBe(false)
+    expect(drag(wrapper.find('.tovask-popup__title').element)).toBe(true)
+    expect(drag(wrapper.find('.tovask-popup__mask').element)).toBe(true)
+  })
+})
