@@ -62,9 +62,8 @@ export interface ShopApp extends FastifyInstance {
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
-  const base = readSettings()
+  const base = readSettings(options.auth ? { ...process.env, SHOP_AUTH: options.auth } : process.env)
   const settings: ServiceSettings = { ...base, ...options.settings }
-  if (options.auth) settings.credentials = { ...settings.credentials, app: options.auth }
   const dataDir = path.resolve(options.dataDir ?? settings.dataDir)
   settings.dataDir = dataDir
   const publicDir = publicDirOf(dataDir)
