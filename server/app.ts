@@ -23,9 +23,10 @@ import { ensureUser, userRecord, type UserRecord } from './db/users'
 import systems from './modules/systems'
 import articles from './modules/articles'
 import goods from './modules/goods'
+import carts from './modules/carts'
 
 /** Every service area; a new area is one more entry. */
-export const modules: ShopModule[] = [systems, articles, goods]
+export const modules: ShopModule[] = [systems, articles, goods, carts]
 
 export interface BuildOptions {
   /** Database file, or ':memory:' (tests). Default: <dataDir>/shop.db. */
