@@ -23,10 +23,12 @@ import { ensureUser, userRecord, type UserRecord } from './db/users'
 import systems from './modules/systems'
 import articles from './modules/articles'
 import goods from './modules/goods'
+import orders from './modules/orders'
 import carts from './modules/carts'
+import addresses from './modules/addresses'
 
 /** Every service area; a new area is one more entry. */
-export const modules: ShopModule[] = [systems, articles, goods, carts]
+export const modules: ShopModule[] = [systems, articles, goods, carts, orders, addresses]
 
 export interface BuildOptions {
   /** Database file, or ':memory:' (tests). Default: <dataDir>/shop.db. */
