@@ -41,6 +41,8 @@ export interface TestContext {
   readonly pullDownStops: number
   /** Positions the screen scrolled its page to. */
   readonly scrolledTo: readonly number[]
+  /** The system title bar's text as the screen last set it ('' until then). */
+  readonly title: string
   /** Whether the screen is on top (default true). */
   top: boolean
   below: Screen | undefined
@@ -62,6 +64,7 @@ export function createTestContext(options: TestContextOptions): TestContext {
   let closed = false
   let screen: Screen | undefined
   let pullDownStops = 0
+  let title = ''
   const scrolledTo: number[] = []
 
   // Like the shell's: a closed screen can no longer navigate.
@@ -89,6 +92,9 @@ export function createTestContext(options: TestContextOptions): TestContext {
     },
     get pullDownStops() {
       return pullDownStops
+    },
+    get title() {
+      return title
     },
     scrolledTo,
     top: true,
@@ -130,6 +136,7 @@ export function createTestContext(options: TestContextOptions): TestContext {
     },
     below: <T extends Screen = Screen>() => test.below as T | undefined,
     stopPullDown: () => void (pullDownStops += 1),
+    setTitle: (text) => void (title = text),
     scrollTo: (top) => void scrolledTo.push(top),
     isTop: () => test.top && !closed,
     isClosed: () => closed,

@@ -66,6 +66,8 @@ export interface ScreenContext {
   below<T extends Screen = Screen>(): T | undefined
   /** Ends this screen's pull-down refresh indicator. */
   stopPullDown(): void
+  /** Replaces the text of this screen's system title bar (the route's title until then). */
+  setTitle(title: string): void
   /** Scrolls this screen's page to the given position in pixels (0 = the top). */
   scrollTo(scrollTop: number): void
   /** Whether this screen is the top of the stack. */

@@ -332,6 +332,18 @@ describe('screen timers', () => {
 })
 
 describe('page events', () => {
+  it("a screen's title starts as the route's and changes only for that screen", async () => {
+    const { shell, nav } = setup()
+    await shell.start()
+    const home = shell.top()!
+    await nav.open('/pageC/Order/Order')
+    const order = shell.top()!
+    expect(order.ui.title).toBe(order.def.title)
+    order.ctx.setTitle('编辑地址')
+    expect(order.ui.title).toBe('编辑地址')
+    expect(home.ui.title).toBe(home.def.title)
+  })
+
   it('pull-down only on routes that have it, ended by the screen', async () => {
     const { shell, nav } = setup()
     await shell.start()

@@ -58,7 +58,7 @@ export interface ScreenEntry {
   readonly view: Component
   readonly ctx: ScreenContext
   /** What the view draws around the screen. */
-  readonly ui: { refreshing: boolean; animation: Transition }
+  readonly ui: { refreshing: boolean; animation: Transition; title: string }
   /** Set by the view: scrolls the screen's page. */
   scroller?: (top: number) => void
   readonly closed: boolean
@@ -384,7 +384,7 @@ export class Shell {
       query: location.query,
       queryText: location.queryText,
       address: addressOf(location),
-      ui: reactive({ refreshing: false, animation }),
+      ui: reactive({ refreshing: false, animation, title: def.title }),
       closed: false,
       timers,
       listeners: new Map(),
@@ -435,6 +435,9 @@ export class Shell {
       },
       stopPullDown() {
         entry.ui.refreshing = false
+      },
+      setTitle(title: string) {
+        entry.ui.title = title
       },
       scrollTo(top: number) {
         entry.scroller?.(top)
