@@ -25,11 +25,12 @@ import articles from './modules/articles'
 import goods from './modules/goods'
 import searchHistory from './modules/searchHistory'
 import orders from './modules/orders'
+import pay from './modules/pay'
 import carts from './modules/carts'
 import addresses from './modules/addresses'
 
 /** Every service area; a new area is one more entry. */
-export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, addresses]
+export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, addresses, pay]
 
 export interface BuildOptions {
   /** Database file, or ':memory:' (tests). Default: <dataDir>/shop.db. */

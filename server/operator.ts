@@ -8,6 +8,7 @@ import { ensureUser, MOBILE_PATTERN, userRecord } from './db/users'
 import { startSession } from './http/session'
 import { readSettings } from './settings'
 import { publicDirOf, type Shop } from './shop'
+import { runWallet, WALLET_USAGE } from './operatorWallet'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -50,6 +51,13 @@ export const verbs: Record<string, Verb> = {
       const token = startSession(shop.db, user.id, 'app', shop.now(), shop.settings.sessionTtl)
       const origin = shop.settings.host || `http://localhost:${shop.settings.port}`
       say(JSON.stringify({ token, user: userRecord(user, origin) }, null, 2))
+    },
+  },
+  wallet: {
+    usage: WALLET_USAGE,
+    help: "set a user's wallet balance (written to the bill) and/or six-digit pay password",
+    async run(shop, args) {
+      say(await runWallet(shop, args))
     },
   },
 }

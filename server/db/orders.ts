@@ -307,3 +307,35 @@ export function previewLine(line: PricedLine, url: Url) {
     line_money: moneyText(line.amountCents),
   }
 }
+
+export type PayChannel = 'money' | 'wechat' | 'alipay'
+
+/**
+ * Marks a pending order paid and counts its goods as sold; false when it was no longer pending
+ * (paid meanwhile, or cancelled). Call it inside the transaction that takes the money.
+ */
+export function markPaid(db: Db, orderId: number, channel: PayChannel, now: number): boolean {
+  const changed = sql(
+    db,
+    'UPDATE orders SET status = 2, is_pay = 1, pay_type = ?, pay_at = ?, updated_at = ? WHERE id = ? AND status = 1 AND is_pay = 0',
+  ).run(channel, now, now, orderId)
+  if (changed.changes !== 1) return false
+  for (const line of orderLines(db, orderId)) {
+    sql(db, 'UPDATE goods SET sell_num = sell_num + ? WHERE id = ?').run(line.num, line.goods_id)
+  }
+  return true
+}
+
+/** Refuses unless the order can be paid now; a pending order past its window is cancelled on the spot. */
+export function requirePayable(db: Db, order: OrderRow | undefined, now: number): OrderRow {
+  if (!order) refuse('订单不存在')
+  if (order.is_pay === 1 || order.status === ORDER_STATUS.paid || order.status === ORDER_STATUS.shipped || order.status === ORDER_STATUS.received) {
+    refuse('订单已支付')
+  }
+  if (order.status === ORDER_STATUS.cancelled) refuse(order.cancel_reason === LAPSED_REASON ? LAPSED_REASON : '订单已取消')
+  if (!isPayable(order, now)) {
+    cancelPendingOrder(db, order.id, LAPSED_REASON, now)
+    refuse(LAPSED_REASON)
+  }
+  return order
+}
