@@ -3,6 +3,7 @@
 
 import type { Db } from './database'
 import { INITIAL_SCHEMA } from './schema'
+import { SANDBOX_SIGN_IN_SCHEMA } from './sandboxSchema'
 
 export interface Migration {
   version: number
@@ -10,7 +11,10 @@ export interface Migration {
   up: string | ((db: Db) => void)
 }
 
-export const migrations: Migration[] = [{ version: 1, name: 'initial schema', up: INITIAL_SCHEMA }]
+export const migrations: Migration[] = [
+  { version: 1, name: 'initial schema', up: INITIAL_SCHEMA },
+  { version: 2, name: 'sign-in sandbox: devices, test identities, authorisations', up: SANDBOX_SIGN_IN_SCHEMA },
+]
 
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
