@@ -21,4 +21,6 @@ export const eager = (module: ScreenModule) => () => Promise.resolve(module)
 
 export const screens: ScreenRegistry = {
   'pages/BarInit/BarInit': () => import('./pages/BarInit'),
+  'pagesB/UserAddress/UserAddress': () => import('./pagesB/UserAddress'),
+  'pagesB/UserAddressEdit/UserAddressEdit': () => import('./pagesB/UserAddressEdit'),
 }

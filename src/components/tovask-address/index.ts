@@ -1,0 +1,2 @@
+export { default as TovaskAddress } from './TovaskAddress.vue'
+export * from './address'

@@ -1,0 +1,26 @@
+// The user's shipping addresses: the address book and nothing else. The address editor marks
+// this screen with `isFresh` after a save, and the list is restarted when it is shown again;
+// a pull-down restarts it too.
+
+import { AddressBook } from '../../components/tovask-address/address'
+import { Screen } from '../../platform/shell/screen'
+
+export class UserAddress extends Screen {
+  readonly addressBook = new AddressBook(this.ctx)
+  /** Addresses were changed on a screen above this one. */
+  isFresh = false
+
+  override onOpened(): void {
+    void this.addressBook.start()
+  }
+
+  override onShown(): void {
+    if (!this.isFresh) return
+    this.isFresh = false
+    void this.addressBook.refresh()
+  }
+
+  override onPulledDown(): void {
+    void this.addressBook.refresh().finally(() => this.ctx.stopPullDown())
+  }
+}
