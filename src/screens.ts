@@ -23,4 +23,7 @@ export const screens: ScreenRegistry = {
   'pages/BarInit/BarInit': () => import('./pages/BarInit'),
   'pagesB/UserAddress/UserAddress': () => import('./pagesB/UserAddress'),
   'pagesB/UserAddressEdit/UserAddressEdit': () => import('./pagesB/UserAddressEdit'),
+  'pageC/Order/Order': () => import('./pageC/Order'),
+  'pageC/PayOrder/PayOrder': () => import('./pageC/PayOrder'),
+  'pageC/PaySuccess/PaySuccess': () => import('./pageC/PaySuccess'),
 }

@@ -72,7 +72,7 @@ describe('order preview', () => {
     ['goods with groups and no choice', [{ goods_id: 101, num: 1 }], '的规格'],
     ['goods that have no combination at all', [{ goods_id: 124, num: 1 }], '的规格'],
     ['a quantity of 0', [{ goods_id: 105, num: 0 }], 'num'],
-    ['no lines', [], 'goods_info'],
+    ['no lines', [], '请选择要购买的商品'],
   ])('refuses %s', async (_case, lines, message) => {
     const { body } = await preview(lines)
     expect(body.code).toBe(0)

@@ -19,7 +19,8 @@ const lineShape = record({
   num: int({ min: 1, max: 9999 }),
   spec_group_id_str: optional(text({ max: 200 })),
 })
-const goodsInfo = list(lineShape, { min: 1, max: 50 })
+// An empty list is answered by priceLines with a message the buyer understands.
+const goodsInfo = list(lineShape, { max: 50 })
 
 const orders: ShopModule = (route, shop, app) => {
   const { db } = shop

@@ -2,6 +2,7 @@
 // Commom type and its factory to createCommom; nothing else changes.
 
 import type { CommomDeps } from './deps'
+import { createPayPart, type PayPart } from './pay'
 import { createPayPasswordPart, type PayPasswordPart } from './payPassword'
 import { createPicturePart, type PicturePart } from './pictures'
 import { createSharePart, type SharePart } from './share'
@@ -13,7 +14,7 @@ export interface ClientPart {
   clientName(): 'app'
 }
 
-export type Commom = ClientPart & PicturePart & PayPasswordPart & SharePart
+export type Commom = ClientPart & PicturePart & PayPasswordPart & SharePart & PayPart
 
 export function createCommom(deps: CommomDeps): Commom {
   return {
@@ -21,5 +22,6 @@ export function createCommom(deps: CommomDeps): Commom {
     ...createPicturePart(deps),
     ...createPayPasswordPart(deps),
     ...createSharePart(deps),
+    ...createPayPart(deps),
   }
 }

@@ -1,0 +1,2 @@
+export { Order as screen } from './Order'
+export { default as view } from './Order.vue'

@@ -1,0 +1,2 @@
+export { PayOrder as screen } from './PayOrder'
+export { default as view } from './PayOrder.vue'

@@ -1,0 +1,2 @@
+export { PaySuccess as screen } from './PaySuccess'
+export { default as view } from './PaySuccess.vue'
