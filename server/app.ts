@@ -28,9 +28,11 @@ import orders from './modules/orders'
 import pay from './modules/pay'
 import carts from './modules/carts'
 import addresses from './modules/addresses'
+import accounts from './modules/accounts'
+import oauth from './modules/oauth'
 
 /** Every service area; a new area is one more entry. */
-export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, addresses, pay]
+export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, addresses, pay, accounts, oauth]
 
 export interface BuildOptions {
   /** Database file, or ':memory:' (tests). Default: <dataDir>/shop.db. */

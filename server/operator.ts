@@ -9,6 +9,7 @@ import { startSession } from './http/session'
 import { readSettings } from './settings'
 import { publicDirOf, type Shop } from './shop'
 import { runWallet, WALLET_USAGE } from './operatorWallet'
+import { CODES_USAGE, runCodes, runUser, USER_USAGE } from './operatorAccounts'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -58,6 +59,20 @@ export const verbs: Record<string, Verb> = {
     help: "set a user's wallet balance (written to the bill) and/or six-digit pay password",
     async run(shop, args) {
       say(await runWallet(shop, args))
+    },
+  },
+  codes: {
+    usage: CODES_USAGE,
+    help: 'show the last SMS code sent to a mobile (from the SMS log) and whether it can still be used',
+    run(shop, args) {
+      say(runCodes(shop, args))
+    },
+  },
+  user: {
+    usage: USER_USAGE,
+    help: 'create a user with a login password (a random one is printed when none is given)',
+    async run(shop, args) {
+      say(await runUser(shop, args))
     },
   },
 }

@@ -30,6 +30,10 @@ export interface ServiceSettings {
   sessionTtl: number
   /** Largest accepted upload in bytes. */
   uploadMaxBytes: number
+  /** Where SMS codes go: "log" (the SMS log in the data folder and the service log) or "webhook". */
+  smsSender: 'log' | 'webhook'
+  /** With smsSender "webhook": the gateway address each message is posted to as JSON. */
+  smsWebhookUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -112,7 +116,26 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     appleMapsUrl: text(env, defaults, 'SHOP_APPLE_MAPS_URL'),
     sessionTtl: whole(env, 'SESSION_TTL', 7 * 24 * 3600, 60, 366 * 24 * 3600),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    ...smsSettings(env),
   }
+}
+
+function smsSettings(env: Env): Pick<ServiceSettings, 'smsSender' | 'smsWebhookUrl'> {
+  const sender = text(env, {}, 'SMS_SENDER', 'log')
+  if (sender !== 'log' && sender !== 'webhook') throw new Error('Setting SMS_SENDER must be "log" or "webhook"')
+  const url = text(env, {}, 'SMS_WEBHOOK_URL')
+  if (sender === 'webhook') {
+    let parsed: URL | undefined
+    try {
+      parsed = new URL(url)
+    } catch {
+      parsed = undefined
+    }
+    if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') || parsed.username || parsed.password) {
+      throw new Error('Setting SMS_WEBHOOK_URL must be the http(s) address of the SMS gateway when SMS_SENDER is "webhook"')
+    }
+  }
+  return { smsSender: sender, smsWebhookUrl: sender === 'webhook' ? url : '' }
 }
 
 /** The record the client reads as window.__SHOP_SETTINGS__ and from GET /settings.json. */

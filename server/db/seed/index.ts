@@ -8,8 +8,9 @@ import type { SeedContext, SeedPart } from './context'
 import { PictureSet, pictureCacheDir } from './pictures'
 import { seedCatalogue } from './catalogue'
 import { seedContent } from './content'
+import { seedAccounts } from './accounts'
 
-export const seedParts: SeedPart[] = [seedCatalogue, seedContent]
+export const seedParts: SeedPart[] = [seedCatalogue, seedContent, seedAccounts]
 
 export function isSeeded(shop: Pick<Shop, 'db'>): boolean {
   return Boolean(sql(shop.db, "SELECT 1 FROM shop_meta WHERE key = 'seeded_at'").get())

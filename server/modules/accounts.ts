@@ -1,0 +1,147 @@
+// Accounts: SMS codes, sign-in by code or password, registration with an inviter, change of
+// mobile. Every sign-in starts a new session and answers the records the client stores.
+
+import { sql, type Db } from '../db/database'
+import { consumeCode, requireMobile, sendCode } from '../db/codes'
+import { hashPassword, requirePassword, verifyPassword } from '../db/passwords'
+import { findUserByMobile, findUserById, MOBILE_PATTERN, userRecord, type UserRow } from '../db/users'
+import { ok, refuse, type Envelope } from '../http/envelope'
+import type { Call, ShopModule } from '../http/route'
+import { startSession } from '../http/session'
+import { int, optional, text, withDefault } from '../http/validate'
+import { createSmsSender } from '../sms'
+
+export const NICK_NAME_MAX = 14
+
+const mobileField = () => withDefault(text({ max: 32 }), '')
+/** Passwords are taken exactly as typed. */
+const passwordField = () => withDefault(text({ max: 64, trim: false }), '')
+
+/** A new session for the user and the reply every sign-in answers with. */
+export function signInReply(call: Pick<Call<unknown, unknown>, 'shop' | 'clientType' | 'origin'>, user: UserRow): Envelope {
+  const { shop } = call
+  const token = startSession(shop.db, user.id, call.clientType, shop.now(), shop.settings.sessionTtl)
+  return ok({ token, user: userRecord(user, call.origin) }, '登录成功')
+}
+
+/** The active account of a mobile, or a refusal. */
+export function activeUser(db: Db, mobile: string): UserRow {
+  const user = findUserByMobile(db, mobile)
+  if (!user) refuse('该手机号尚未注册,请先注册')
+  if (user.status !== 1) refuse('该账号已停用')
+  return user
+}
+
+/** The inviter named by a referrer mobile: none for an empty text, a refusal for an unknown one. */
+export function inviterOf(db: Db, parentMobile: string): number | null {
+  if (!parentMobile) return null
+  if (!MOBILE_PATTERN.test(parentMobile)) refuse('邀请人手机号格式不正确')
+  const parent = findUserByMobile(db, parentMobile)
+  if (!parent || parent.status !== 1) refuse('邀请人手机号未注册')
+  return parent.id
+}
+
+export interface NewAccount {
+  mobile: string
+  nickName: string
+  parentId: number | null
+  passwordHash?: string | null
+  wechatOpenid?: string | null
+  appleOpenid?: string | null
+  now: number
+}
+
+export function createAccount(db: Db, account: NewAccount): UserRow {
+  const id = Number(
+    sql(
+      db,
+      `INSERT INTO users (mobile, nick_name, parent_id, password_hash, wechat_openid, apple_openid, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      account.mobile,
+      account.nickName,
+      account.parentId,
+      account.passwordHash ?? null,
+      account.wechatOpenid ?? null,
+      account.appleOpenid ?? null,
+      account.now,
+      account.now,
+    ).lastInsertRowid,
+  )
+  return findUserById(db, id)!
+}
+
+export function requireNewMobile(db: Db, mobile: string): void {
+  if (findUserByMobile(db, mobile)) refuse('该手机号已注册,请直接登录')
+}
+
+const accounts: ShopModule = (route, shop) => {
+  const { db } = shop
+  const sender = createSmsSender(shop)
+
+  route('/api_systems/helper/send_code', { auth: 'public', body: { mobile: mobileField(), type: optional(int({ max: 99 })) } }, async (call) => {
+    await sendCode(shop, sender, call.body.mobile, call.body.type)
+    return ok(null, '验证码已发送')
+  })
+
+  route('/api_users/user_accounts/mobile_code_login', { auth: 'public', body: { mobile: mobileField(), code: mobileField() } }, (call) => {
+    const mobile = requireMobile(call.body.mobile)
+    const user = activeUser(db, mobile)
+    consumeCode(shop, mobile, call.body.code)
+    return signInReply(call, user)
+  })
+
+  route('/api_users/user_accounts/login', { auth: 'public', body: { mobile: mobileField(), password: passwordField() } }, async (call) => {
+    const mobile = requireMobile(call.body.mobile)
+    if (!call.body.password) refuse('请输入密码')
+    const user = findUserByMobile(db, mobile)
+    // One answer for an unknown mobile, an account without a password and a wrong password.
+    if (!user || !(await verifyPassword(call.body.password, user.password_hash))) refuse('手机号或密码错误')
+    if (user.status !== 1) refuse('该账号已停用')
+    return signInReply(call, user)
+  })
+
+  route(
+    '/api_users/user_accounts/register',
+    {
+      auth: 'public',
+      body: {
+        parent_mobile: mobileField(),
+        mobile: mobileField(),
+        code: mobileField(),
+        nick_name: withDefault(text({ max: NICK_NAME_MAX }), ''),
+        password: passwordField(),
+      },
+    },
+    async (call) => {
+      const mobile = requireMobile(call.body.mobile)
+      if (!call.body.nick_name) refuse('请填写昵称')
+      const password = requirePassword(call.body.password)
+      requireNewMobile(db, mobile)
+      const parentId = inviterOf(db, call.body.parent_mobile)
+      const passwordHash = await hashPassword(password)
+      // The code is used up only once everything else is in order, and the mobile checked again
+      // after the hashing (another registration may have taken it meanwhile).
+      requireNewMobile(db, mobile)
+      consumeCode(shop, mobile, call.body.code)
+      const user = createAccount(db, { mobile, nickName: call.body.nick_name, parentId, passwordHash, now: shop.now() })
+      return signInReply(call, user)
+    },
+  )
+
+  route(
+    '/api_users/user_accounts/change_mobile',
+    { auth: 'user', body: { old_mobile: mobileField(), new_mobile: mobileField(), new_code: mobileField() } },
+    (call) => {
+      if (call.body.old_mobile !== call.user.mobile) refuse('原手机号不正确')
+      const mobile = requireMobile(call.body.new_mobile, '新手机号')
+      if (mobile === call.user.mobile) refuse('新手机号与原手机号相同')
+      if (findUserByMobile(db, mobile)) refuse('该手机号已被其他账号使用')
+      consumeCode(shop, mobile, call.body.new_code)
+      sql(db, 'UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, shop.now(), call.user.id)
+      return ok({ mobile }, '修改成功')
+    },
+  )
+}
+
+export default accounts
