@@ -4,7 +4,8 @@
 import type { ProviderList, ProviderService } from '../types'
 
 const INSTALLED: Record<ProviderService, readonly string[]> = {
-  payment: [],
+  // Played by the sandbox cashier (./payment.ts).
+  payment: ['wxpay', 'alipay'],
   oauth: [],
   share: [],
   push: [],
