@@ -1,0 +1,2 @@
+export { default as GoodsReview } from './GoodsReview.vue'
+export { EMPTY_REVIEW_TEXT, marksOf, readReviews, type Review } from './review'
