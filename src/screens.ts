@@ -15,11 +15,17 @@
 //   'pages/index/index': eager(IndexScreen),
 
 import type { ScreenModule, ScreenRegistry } from './platform/shell/shell'
+import * as HomeScreen from './pages/index'
+import * as GoodsTabScreen from './pages/SearchList'
 
 /** A module that is part of the first load. */
 export const eager = (module: ScreenModule) => () => Promise.resolve(module)
 
 export const screens: ScreenRegistry = {
+  'pages/index/index': eager(HomeScreen),
+  'pages/SearchList/SearchList': eager(GoodsTabScreen),
+  'pageC/Search/Search': () => import('./pageC/Search'),
+  'pageC/SearchResult/SearchResult': () => import('./pageC/SearchResult'),
   'pages/BarInit/BarInit': () => import('./pages/BarInit'),
   'pagesB/UserAddress/UserAddress': () => import('./pagesB/UserAddress'),
   'pagesB/UserAddressEdit/UserAddressEdit': () => import('./pagesB/UserAddressEdit'),

@@ -1,0 +1,2 @@
+export { Search as screen } from './Search'
+export { default as view } from './Search.vue'

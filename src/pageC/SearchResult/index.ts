@@ -1,0 +1,2 @@
+export { SearchResult as screen } from './SearchResult'
+export { default as view } from './SearchResult.vue'

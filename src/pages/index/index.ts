@@ -1,0 +1,2 @@
+export { Home as screen } from './Home'
+export { default as view } from './Home.vue'
