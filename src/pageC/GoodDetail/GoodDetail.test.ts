@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../../common/api/catalogue'
-import { createTestContext, type TestContext } from '../../platform/fake/context'
+import { createTestContext } from '../../platform/fake/context'
 import { envelope, flushPromises, type HeldRequest } from '../../platform/fake'
 import { CART_TAB, GoodDetail, ORDER_ROUTE, RULES_ROUTE, type OrderPreviewEntry } from './GoodDetail'
 import { EXPIRY_GRACE_MS, isExpired } from './goods'
