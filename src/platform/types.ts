@@ -103,6 +103,8 @@ export interface ModalResult {
 export interface ActionSheetOptions {
   itemList: string[]
   itemColor?: string
+  /** A title above the entries. */
+  title?: string
 }
 
 /** Toast, modal dialog, action sheet and the platform loading indicator. */
@@ -260,10 +262,13 @@ export interface DialerService {
 }
 
 export interface AppLinkService {
-  /** Whether the phone has an application for the link scheme ('baidumap', 'iosamap' …). */
+  /**
+   * Whether the phone has an application for the link scheme ('baidumap', 'iosamap' …) or, on
+   * Android, with the application package ('com.baidu.BaiduMap').
+   */
   isInstalled(scheme: string): Promise<boolean>
-  /** Opens an application link or a web address. */
-  open(url: string): void
+  /** Opens an application link or a web address; false when nothing on the phone can open it. */
+  open(url: string): boolean
 }
 
 /** A declarative board: pictures, blocks and texts placed on a canvas. */

@@ -50,7 +50,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 /** Resolves with the tapped index; rejects when cancelled or dismissed. */
-export function showActionSheet({ itemList, itemColor }: ActionSheetOptions): Promise<number> {
+export function showActionSheet({ itemList, itemColor, title }: ActionSheetOptions): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -68,6 +68,7 @@ export function showActionSheet({ itemList, itemColor }: ActionSheetOptions): Pr
         h(ActionSheet, {
           show: show.value,
           actions: itemList.map((name) => ({ name, color: itemColor })),
+          ...(title ? { title, closeable: false } : {}),
           cancelText: '取消',
           closeOnPopstate: false,
           closeOnClickAction: false,

@@ -57,9 +57,13 @@ export function createBrowserLinks(): { browser: BrowserService; dialer: DialerS
     apps: {
       // A web page cannot see the phone's applications; callers fall back to the web address.
       isInstalled: () => Promise.resolve(false),
+      // Application links cannot be told apart from a dead scheme in a web page, so only web
+      // addresses count as opened.
       open(url) {
         const address = webAddress(url)
-        if (address) openWindow(address)
+        if (!address) return false
+        openWindow(address)
+        return true
       },
     },
   }

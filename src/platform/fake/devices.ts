@@ -262,8 +262,11 @@ export class FakeApps implements AppLinkService {
     return Promise.resolve(this.installed.has(scheme))
   }
 
-  open(url: string): void {
+  /** Opened when the link is a web address or its scheme is installed. */
+  open(url: string): boolean {
     this.opened.push(url)
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? ''
+    return scheme === 'http' || scheme === 'https' || this.installed.has(scheme)
   }
 }
 
