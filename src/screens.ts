@@ -17,6 +17,7 @@
 import type { ScreenModule, ScreenRegistry } from './platform/shell/shell'
 import * as HomeScreen from './pages/index'
 import * as GoodsTabScreen from './pages/SearchList'
+import * as CartScreen from './pages/ShoppingCart'
 
 /** A module that is part of the first load. */
 export const eager = (module: ScreenModule) => () => Promise.resolve(module)
@@ -24,6 +25,7 @@ export const eager = (module: ScreenModule) => () => Promise.resolve(module)
 export const screens: ScreenRegistry = {
   'pages/index/index': eager(HomeScreen),
   'pages/SearchList/SearchList': eager(GoodsTabScreen),
+  'pages/ShoppingCart/ShoppingCart': eager(CartScreen),
   'pageC/Search/Search': () => import('./pageC/Search'),
   'pageC/SearchResult/SearchResult': () => import('./pageC/SearchResult'),
   'pages/BarInit/BarInit': () => import('./pages/BarInit'),
