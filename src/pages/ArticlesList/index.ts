@@ -1,0 +1,2 @@
+export { ArticlesList as screen } from './ArticlesList'
+export { default as view } from './ArticlesList.vue'
