@@ -6,6 +6,7 @@ import { createPayPart, type PayPart } from './pay'
 import { createPayPasswordPart, type PayPasswordPart } from './payPassword'
 import { createPicturePart, type PicturePart } from './pictures'
 import { createSharePart, type SharePart } from './share'
+import { createSignInPart, type SignInPart } from './signIn'
 
 export type { CommomDeps } from './deps'
 
@@ -14,7 +15,7 @@ export interface ClientPart {
   clientName(): 'app'
 }
 
-export type Commom = ClientPart & PicturePart & PayPasswordPart & SharePart & PayPart
+export type Commom = ClientPart & PicturePart & PayPasswordPart & SharePart & PayPart & SignInPart
 
 export function createCommom(deps: CommomDeps): Commom {
   return {
@@ -23,5 +24,6 @@ export function createCommom(deps: CommomDeps): Commom {
     ...createPayPasswordPart(deps),
     ...createSharePart(deps),
     ...createPayPart(deps),
+    ...createSignInPart(deps),
   }
 }

@@ -1,0 +1,2 @@
+export { BindPhone as screen } from './BindPhone'
+export { default as view } from './BindPhone.vue'

@@ -1,0 +1,2 @@
+export { BindWX as screen } from './BindWX'
+export { default as view } from './BindWX.vue'
