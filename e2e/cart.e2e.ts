@@ -68,6 +68,23 @@ describe('cart', () => {
     await waitForTop(page, 'pages/SearchList/SearchList')
   })
 
+  it('shows a line added on the goods detail', async () => {
+    const page = await shop.phone({ launched: true, signedIn: '13900004003' })
+    await page.goto(shop.url('/pageC/GoodDetail/GoodDetail?id=105'))
+    await waitForTop(page, 'pageC/GoodDetail/GoodDetail')
+    const name = (await goods(105)).name
+    await expect.poll(() => topFrame(page).locator('.gd-summary__name').textContent()).toBe(name)
+    await topFrame(page).getByText('加入购物车').first().click()
+    // The screen bar opens the specification sheet; its own button adds the line.
+    const sheetButton = page.getByText('加入购物车').last()
+    await page.waitForTimeout(500)
+    await sheetButton.click()
+    await expect.poll(() => page.getByText('已加入购物车').isVisible()).toBe(true)
+    await page.goto(shop.url('/' + CART))
+    await waitForTop(page, CART)
+    await expect.poll(() => lineOf(page, name).count()).toBe(1)
+  })
+
   it('selects lines for the total, changes quantity and specification, deletes, and settles', async () => {
     const mobile = '13900004002'
     const { token, tiered } = await fillCart(mobile)
