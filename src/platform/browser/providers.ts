@@ -6,9 +6,10 @@ import type { ProviderList, ProviderService } from '../types'
 const INSTALLED: Record<ProviderService, readonly string[]> = {
   // Played by the sandbox cashier (./payment.ts).
   payment: ['wxpay', 'alipay'],
-  oauth: [],
+  // Played by the sandbox sign-in sheet (./sign-in.ts), which also hands out the push client id.
+  oauth: ['weixin', 'apple'],
   share: [],
-  push: [],
+  push: ['sandbox'],
 }
 
 export function createBrowserProviders(): ProviderList {
