@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
+import { vantIcons } from './scripts/vite/icons.ts'
+import { appShell } from './scripts/vite/shell.ts'
 
 // The stand-in service that the dev server forwards service calls, pictures and sandbox pages to.
 const service = process.env.SHOP_DEV_SERVICE ?? 'http://localhost:8080'
@@ -19,7 +21,7 @@ function precompress(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (!/\.(js|css|html|svg|json|txt|mjs)$/.test(file.fileName)) continue
+          if (!/\.(js|css|html|svg|json|txt|mjs|ttf)$/.test(file.fileName)) continue
           const source = file.type === 'chunk' ? file.code : file.source
           const buffer = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source)
           if (buffer.length < 512) continue
@@ -37,7 +39,13 @@ function precompress(): Plugin {
 
 export default defineConfig({
   resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIcons({ root: fileURLToPath(new URL('.', import.meta.url)) }),
+    appShell(),
+    precompress(),
+  ],
   server: {
     proxy: {
       '/index.php': service,

@@ -1,6 +1,6 @@
 // Boot: settings → platform → shell and facade → store → the first screens → start-up.
 
-import { createApp, h } from 'vue'
+import { createApp, h, nextTick } from 'vue'
 import App from './App.vue'
 import { createFacade } from './common'
 import { createBrowserHistory, createBrowserPlatform } from './platform/browser'
@@ -31,11 +31,18 @@ async function boot(): Promise<void> {
     .mount('#app')
 
   const ready = shell.start()
+  // index.html drew the bars of the first screen; they go once the real ones are drawn.
+  void ready.then(() => nextTick()).finally(removeBootFrame)
   startUp({ app, store, platform, navigation: shell.navigation, currentRoute: () => shell.top()?.route, ready })
+}
+
+function removeBootFrame(): void {
+  document.getElementById('qv-boot')?.remove()
 }
 
 boot().catch((error) => {
   console.error(error)
+  removeBootFrame()
   const root = document.getElementById('app')
   if (root) root.textContent = '加载失败，请稍后重试'
 })
