@@ -54,5 +54,7 @@ export default defineConfig({
       '/settings.json': service,
     },
   },
+  // Every component is written with setup(); Vue's options API would be dead weight in the first load.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
 })

@@ -4,6 +4,7 @@ import { createApp, h, nextTick } from 'vue'
 import App from './App.vue'
 import { createFacade } from './common'
 import { createBrowserHistory, createBrowserPlatform } from './platform/browser'
+import { pageLoaded, prefetchScreens } from './platform/shell/prefetch'
 import { FACADE_KEY } from './platform/shell/provide'
 import { Shell } from './platform/shell/shell'
 import { startUp } from './platform/shell/startup'
@@ -33,6 +34,9 @@ async function boot(): Promise<void> {
   const ready = shell.start()
   // index.html drew the bars of the first screen; they go once the real ones are drawn.
   void ready.then(() => nextTick()).finally(removeBootFrame)
+  void ready
+    .then(pageLoaded)
+    .then(() => prefetchScreens(screens, { loaded: shell.state.stack.map((entry) => entry.route) }))
   startUp({ app, store, platform, navigation: shell.navigation, currentRoute: () => shell.top()?.route, ready })
 }
 

@@ -6,26 +6,25 @@
 //   export { GoodDetail as screen } from './GoodDetail'     // the controller class
 //   export { default as view } from './GoodDetail.vue'      // the view, taking the controller as prop `c`
 //
-// Screens other than the four tabs are loaded on demand, each into its own chunk:
+// Every screen but the entry screen is loaded on demand, each into its own chunk, and fetched
+// ahead while the phone is idle once the first screen is drawn (the other tabs first):
 //
 //   'pageC/GoodDetail/GoodDetail': () => import('./pageC/GoodDetail'),
 //
-// The tab screens are part of the first load: import the module at the top and list it as
+// Only the entry screen (the home tab) is part of the first load, since it is drawn at once:
 //
 //   'pages/index/index': eager(IndexScreen),
 
 import type { ScreenModule, ScreenRegistry } from './platform/shell/shell'
 import * as HomeScreen from './pages/index'
-import * as GoodsTabScreen from './pages/SearchList'
-import * as CartScreen from './pages/ShoppingCart'
 
 /** A module that is part of the first load. */
 export const eager = (module: ScreenModule) => () => Promise.resolve(module)
 
 export const screens: ScreenRegistry = {
   'pages/index/index': eager(HomeScreen),
-  'pages/SearchList/SearchList': eager(GoodsTabScreen),
-  'pages/ShoppingCart/ShoppingCart': eager(CartScreen),
+  'pages/SearchList/SearchList': () => import('./pages/SearchList'),
+  'pages/ShoppingCart/ShoppingCart': () => import('./pages/ShoppingCart'),
   'pageC/Search/Search': () => import('./pageC/Search'),
   'pageC/SearchResult/SearchResult': () => import('./pageC/SearchResult'),
   'pages/BarInit/BarInit': () => import('./pages/BarInit'),
