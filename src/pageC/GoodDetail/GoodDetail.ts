@@ -382,25 +382,22 @@ export class GoodDetail extends Screen {
   }
 
   async buyNow(bar: Bar): Promise<void> {
-    if (bar === 'screen' && !this.goods_nav_show) {
-      this.openSheet()
-      return
-    }
-    if (this.buyLock) return
-    this.buyLock = true
+    if (!this.startPurchase(bar)) return
     const combination = matchCombination(this.goods_detail, this.specificationText)
-    if (!combination || !passLoginGate(this.ctx, LOGIN_GATE) || this.refuseExpired(bar)) {
+    if (!combination) {
       this.buyLock = false
       return
     }
+    if (!this.purchaseAllowed(bar)) return
     const { app } = this.ctx
     const num = this.quantity()
+    let preview: OrderPreviewEntry[]
     try {
       const reply = await app.ajax<{ goods_money?: unknown; total_money?: unknown }>({
         url: app.api.orderAffimView,
         data: { memo: '', type: 1, goods_info: [{ goods_id: this.id, num, spec_group_id_str: combination.id_str }] },
       })
-      const preview: OrderPreviewEntry[] = [
+      preview = [
         {
           goods_info: this.goods_detail,
           num,
@@ -409,37 +406,49 @@ export class GoodDetail extends Screen {
           total_money: String(reply.data?.total_money ?? ''),
         },
       ]
-      this.buyLock = false
-      this.goods_nav_show = false
-      await this.ctx.nav.open(ORDER_ROUTE, { handover: { name: ORDER_PREVIEW_MESSAGE, value: preview } }).catch(() => undefined)
     } catch {
+      return
+    } finally {
       this.buyLock = false
     }
+    this.goods_nav_show = false
+    await this.ctx.nav.open(ORDER_ROUTE, { handover: { name: ORDER_PREVIEW_MESSAGE, value: preview } }).catch(() => undefined)
   }
 
   async addToCart(bar: Bar): Promise<void> {
-    if (bar === 'screen' && !this.goods_nav_show) {
-      this.openSheet()
-      return
-    }
-    if (this.buyLock) return
-    this.buyLock = true
-    if (!passLoginGate(this.ctx, LOGIN_GATE) || this.refuseExpired(bar)) {
-      this.buyLock = false
-      return
-    }
+    if (!this.startPurchase(bar) || !this.purchaseAllowed(bar)) return
     const { app } = this.ctx
     const data: Record<string, unknown> = { goods_id: this.id, num: this.quantity() }
     if (this.skuIdStr) data.spec_group_id_str = this.skuIdStr
+    let msg: string
     try {
-      const reply = await app.ajax({ url: app.api.cartsSave, data })
-      this.buyLock = false
-      app.util.toast(reply.msg)
-      this.goods_nav_show = false
-      this.refreshCartCount()
+      msg = (await app.ajax({ url: app.api.cartsSave, data })).msg
     } catch {
+      return
+    } finally {
       this.buyLock = false
     }
+    app.util.toast(msg)
+    this.goods_nav_show = false
+    this.refreshCartCount()
+  }
+
+  /** A tap on the closed screen bar opens the sheet; otherwise the purchase lock is taken. False when the tap ends here. */
+  private startPurchase(bar: Bar): boolean {
+    if (bar === 'screen' && !this.goods_nav_show) {
+      this.openSheet()
+      return false
+    }
+    if (this.buyLock) return false
+    this.buyLock = true
+    return true
+  }
+
+  /** The login gate, then the purchase end; either one stopping the purchase releases its lock. */
+  private purchaseAllowed(bar: Bar): boolean {
+    if (passLoginGate(this.ctx, LOGIN_GATE) && !this.refuseExpired(bar)) return true
+    this.buyLock = false
+    return false
   }
 
   /** The screen bar refuses goods past their purchase end (and its grace); the sheet bar never does. */
