@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { pageErrors, shot, topFrame, topRoute, useShop, waitForTop } from './harness'
+import { pageErrors, shot, topFrame, topRoute, useShop, waitForTop, type Page } from './harness'
 
 const shop = useShop()
+
+/** The home screen shows a visitor the privacy prompt at most creations; "拒绝" closes it. */
+async function answerPrivacyPrompt(page: Page) {
+  const refuse = topFrame(page).locator('.home__privacy-refuse')
+  await refuse.waitFor({ state: 'visible', timeout: 3000 }).then(
+    () => refuse.click(),
+    () => undefined,
+  )
+}
 
 describe('first start and the guide', () => {
   it('shows the guide, and "下一步" on the last picture reaches the home tab', async () => {
@@ -77,7 +86,8 @@ describe('moving between screens', () => {
     // Open, then the title bar's arrow.
     await page.goto(shop.url('/'))
     await waitForTop(page, 'pages/index/index')
-    await topFrame(page).locator('.stand-in__open').click()
+    await answerPrivacyPrompt(page)
+    await topFrame(page).getByText('实时新闻').click()
     await waitForTop(page, 'pages/ArticlesList/ArticlesList')
     await topFrame(page).locator('.van-nav-bar__arrow').click()
     await waitForTop(page, 'pages/index/index')
@@ -106,10 +116,15 @@ describe('network', () => {
 
 describe('page events', () => {
   it('a pull-down refreshes until the screen ends it; scrolling to the end reaches the bottom once', async () => {
-    const page = await shop.phone({ launched: true })
+    const page = await shop.phone({ launched: true, storage: { privacy: true } })
+    // The home screen asks for a page of its goods on opening, on a pull-down and at the bottom.
+    const goodsPages: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/index.php/api_goods/goods/lists')) goodsPages.push(request.headers()['page-num'])
+    })
     await page.goto(shop.url('/'))
     await waitForTop(page, 'pages/index/index')
-    const events = topFrame(page).locator('.stand-in__events')
+    await expect.poll(() => goodsPages).toEqual(['1'])
     // A finger dragging down from the top of the page.
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -118,14 +133,14 @@ describe('page events', () => {
     for (let y = 170; y <= 450; y += 20) await touch('touchMove', y)
     await shot(page, 'pull-down-refresh')
     await touch('touchEnd', 450)
-    await expect.poll(() => events.innerText()).toBe('刷新 1 次，到底 0 次')
+    await expect.poll(() => goodsPages).toEqual(['1', '1'])
     await expect.poll(() => topFrame(page).locator('.van-pull-refresh__head').innerText()).toBe('')
 
     const pageArea = topFrame(page).locator('.qv-frame__page')
     await pageArea.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => events.innerText()).toBe('刷新 1 次，到底 1 次')
+    await expect.poll(() => goodsPages).toEqual(['1', '1', '2'])
     await pageArea.evaluate((el) => el.scrollBy(0, -5))
     await page.waitForTimeout(100)
-    expect(await events.innerText()).toBe('刷新 1 次，到底 1 次')
+    expect(goodsPages).toEqual(['1', '1', '2'])
   })
 })
