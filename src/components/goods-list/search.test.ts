@@ -157,6 +157,24 @@ describe.each(SCREENS)('the goods search of the $name', ({ open, route }) => {
     expect(screen.is_recom_page).toBe(2)
   })
 
+  it('shows the empty state once a search has found nothing, never while the first one is out', async () => {
+    const t = createTestContext({ route })
+    const first = t.platform.http.hold(api.goods_list)
+    t.platform.http.reply(api.goods_list, envelope.page([]))
+    const screen = open(t)
+    expect(screen.showNoResults).toBe(false)
+    first.reply(envelope.page([]))
+    await vi.runAllTimersAsync()
+    expect(screen.showNoResults).toBe(true)
+    // A later search keeps it up until its own answer.
+    const later = t.platform.http.hold(api.goods_list)
+    void screen.cycleSort('sell_num')
+    expect(screen.showNoResults).toBe(true)
+    later.reply(envelope.page(goods(1)))
+    await vi.runAllTimersAsync()
+    expect(screen.showNoResults).toBe(false)
+  })
+
   it('a failed search says "发生错误", closes the overlay and keeps the list; a failed next page changes nothing', async () => {
     const { t, screen, http } = setup()
     await vi.runAllTimersAsync()

@@ -98,6 +98,13 @@ export abstract class GoodsSearchScreen extends Screen {
   protected searching = false
   /** A next page is on its way. */
   protected paging = false
+  /** The first search has been answered (until then an empty list means "not loaded yet"). */
+  protected answered = false
+
+  /** The empty state with recommendations: nothing found, and not merely nothing loaded yet. */
+  get showNoResults(): boolean {
+    return !this.hasData && (this.answered || !this.searching)
+  }
 
   get sortButtons(): SortButton[] {
     return SORT_CONTROLS.map(({ by, label, counter }) => ({
@@ -221,7 +228,9 @@ export abstract class GoodsSearchScreen extends Screen {
       }
     }
     return done().finally(() => {
-      if (generation === this.searchGeneration) this.searching = false
+      if (generation !== this.searchGeneration) return
+      this.searching = false
+      this.answered = true
     })
   }
 
