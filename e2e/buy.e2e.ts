@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest'
+import { sql } from '../server/db/database'
+import { runWallet } from '../server/operatorWallet'
+import { pageErrors, shot, topFrame, topRoute, useShop, waitForTop, type Page } from './harness'
+
+const shop = useShop()
+const DETAIL = 'pageC/GoodDetail/GoodDetail'
+const CART = 'pages/ShoppingCart/ShoppingCart'
+const ORDER = 'pageC/Order/Order'
+const PAY = 'pageC/PayOrder/PayOrder'
+const RESULT = 'pageC/PaySuccess/PaySuccess'
+const EDIT = 'pagesB/UserAddressEdit/UserAddressEdit'
+/** 悦听有声书月卡: one plain combination, in stock. */
+const PLAIN_GOODS = 105
+const PAY_PASSWORD = '135790'
+
+/** Waits for the screen on top once no screen is still sliding in or out. */
+async function arrive(page: Page, route: string) {
+  await waitForTop(page, route, 15000)
+  await expect.poll(() => page.locator('.qv-frame-leave-active, .qv-frame-enter-active').count()).toBe(0)
+}
+
+const userOf = (mobile: string) => sql(shop.app.shop.db, 'SELECT id, money_cents FROM users WHERE mobile = ?').get(mobile) as { id: number; money_cents: number }
+
+/** A default shipping address straight into the shop, for journeys that are not about addresses. */
+function giveAddress(mobile: string) {
+  const now = Date.now()
+  sql(
+    shop.app.shop.db,
+    `INSERT INTO addresses (user_id, consignee_name, mobile, province, city, area, province_code, city_code, area_code, address, is_default, created_at, updated_at)
+     VALUES (?, '赵六', ?, '浙江省', '杭州市', '西湖区', '330000', '330100', '330106', '文三路9号', 1, ?, ?)`,
+  ).run(userOf(mobile).id, mobile, now, now)
+}
+
+async function buyNow(page: Page, goodsId: number) {
+  await page.goto(shop.url(`/${DETAIL}?id=${goodsId}`))
+  await arrive(page, DETAIL)
+  await expect.poll(() => topFrame(page).locator('.gd-summary__name').textContent()).not.toBe('')
+  await topFrame(page).getByText('立即购买', { exact: true }).click()
+  const sheet = page.locator('.van-popup').filter({ hasText: '立即购买' })
+  await sheet.waitFor({ state: 'visible' })
+  await page.waitForTimeout(400)
+  await sheet.getByText('立即购买', { exact: true }).click()
+  await arrive(page, ORDER)
+  await expect.poll(() => topFrame(page).locator('.order__line').count()).toBeGreaterThan(0)
+}
+
+async function submitOrder(page: Page) {
+  await expect.poll(() => topFrame(page).locator('.order__address-who').isVisible()).toBe(true)
+  await topFrame(page).getByRole('button', { name: '提交' }).click()
+  await arrive(page, PAY)
+  await expect.poll(() => topFrame(page).locator('.pay-order__value').textContent()).toMatch(/^Q\d+/)
+}
+
+async function choose(page: Page, label: string) {
+  await topFrame(page).locator('.pay-order__method').filter({ hasText: label }).click()
+}
+
+async function typePassword(page: Page, digits: string) {
+  const keyboard = page.locator('.van-number-keyboard')
+  await keyboard.waitFor({ state: 'visible' })
+  await page.waitForTimeout(300)
+  for (const digit of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+}
+
+async function resultText(page: Page) {
+  await arrive(page, RESULT)
+  return topFrame(page).locator('.pay-success__text').textContent()
+}
+
+describe('buying', () => {
+  it('buys at once: adds an address with the region picker on the way, submits and pays from the wallet', async () => {
+    const mobile = '13900005001'
+    const page = await shop.phone({ launched: true, signedIn: mobile })
+    await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
+    await buyNow(page, PLAIN_GOODS)
+    await shot(page, 'buy-order-no-address')
+
+    // No address yet: the dialog leads to the editor.
+    await expect.poll(() => page.getByText('请添加收货地址').isVisible()).toBe(true)
+    await page.locator('.tovask-popup__confirm', { hasText: '去添加' }).click()
+    await arrive(page, EDIT)
+    const edit = topFrame(page)
+    await edit.getByPlaceholder('输入收件人姓名').fill('钱七')
+    await edit.getByPlaceholder('输入联系电话').fill('13812345678')
+    await edit.locator('.address-edit__line').filter({ hasText: '所在地区' }).click()
+    const picker = page.locator('.van-picker')
+    await picker.waitFor({ state: 'visible' })
+    for (const [index, name] of ['江苏省', '南京市', '玄武区'].entries()) {
+      await picker.locator('.van-picker-column').nth(index).locator('.van-picker-column__item', { hasText: name }).first().click()
+      await page.waitForTimeout(450)
+    }
+    await picker.locator('.van-picker__confirm').click()
+    await edit.getByPlaceholder('请输入详细地址').fill('中山路100号')
+    await edit.getByRole('button', { name: '保存' }).click()
+
+    // Back on the confirmation: the new address is in the popup's list; pick it.
+    await arrive(page, ORDER)
+    await topFrame(page).locator('.order__address').click()
+    const row = page.locator('.order__popup .tovask-address__row').filter({ hasText: '钱七' })
+    await row.waitFor({ state: 'visible' })
+    await shot(page, 'buy-order-address-popup')
+    await row.locator('.tovask-address__main').click()
+    await page.locator('.order__popup').waitFor({ state: 'hidden' })
+    await expect.poll(() => topFrame(page).locator('.order__address-text').textContent()).toBe('江苏省 南京市 玄武区 中山路100号')
+    await topFrame(page).locator('.order__memo textarea').fill('请尽快发货')
+    await shot(page, 'buy-order-confirmation')
+
+    await submitOrder(page)
+    const orderNo = (await topFrame(page).locator('.pay-order__value').textContent())!.trim()
+    await shot(page, 'buy-payment-screen')
+    await choose(page, '钱包支付')
+    await topFrame(page).getByRole('button', { name: '支付' }).click()
+    await expect.poll(() => page.getByText('输入支付密码').isVisible()).toBe(true)
+    await typePassword(page, PAY_PASSWORD.slice(0, 5))
+    await shot(page, 'buy-pay-password')
+    await typePassword(page, PAY_PASSWORD.slice(5))
+    await expect.poll(() => page.getByText('支付成功').first().isVisible()).toBe(true)
+    expect(await resultText(page)).toBe('订单支付成功')
+    await expect.poll(() => topFrame(page).locator('.goods-card').count()).toBeGreaterThan(0)
+    await shot(page, 'buy-result-success')
+
+    const order = sql(shop.app.shop.db, 'SELECT status, memo, city, total_money_cents FROM orders WHERE order_no = ?').get(orderNo) as {
+      status: number
+      memo: string
+      city: string
+      total_money_cents: number
+    }
+    expect(order).toMatchObject({ status: 2, memo: '请尽快发货', city: '南京市' })
+    expect(userOf(mobile).money_cents).toBe(100000 - order.total_money_cents)
+    expect(pageErrors(page).join('\n')).toBe('')
+  })
+
+  it('settles two cart lines and pays through the sandbox cashier', async () => {
+    const mobile = '13900005002'
+    const page = await shop.phone({ launched: true, signedIn: mobile })
+    giveAddress(mobile)
+    const token = shop.app.issueSession(mobile).token.token
+    for (const goods_id of [105, 108]) {
+      const reply = await shop.app.inject({
+        method: 'POST',
+        url: '/index.php/api_goods/carts/save',
+        headers: { 'content-type': 'application/json', auth: shop.app.shop.settings.credentials.app, 'client-type': 'app', token },
+        payload: JSON.stringify({ goods_id, num: 1, spec_group_id_str: '0' }),
+      })
+      expect(reply.json().code).toBe(1)
+    }
+    await page.goto(shop.url('/' + CART))
+    await arrive(page, CART)
+    const lines = topFrame(page).locator('.cart-line')
+    await expect.poll(() => lines.count()).toBe(2)
+    await lines.nth(0).locator('.cart-line__check').click()
+    await lines.nth(1).locator('.cart-line__check').click()
+    await shot(page, 'buy-cart-two-selected')
+    await topFrame(page).locator('.cart__settle-button').click()
+    await arrive(page, ORDER)
+    await expect.poll(() => topFrame(page).locator('.order__line').count()).toBe(2)
+    await submitOrder(page)
+
+    // WeChat Pay is chosen on arrival.
+    await topFrame(page).getByRole('button', { name: '支付' }).click()
+    const cashier = page.locator('.sandbox-cashier')
+    await cashier.waitFor({ state: 'visible' })
+    await expect.poll(() => cashier.textContent()).toContain('沙箱')
+    await shot(page, 'buy-sandbox-cashier')
+    await cashier.locator('.van-button', { hasText: '确认支付' }).click()
+    await expect.poll(() => page.getByText('支付处理中').isVisible()).toBe(true)
+    expect(await resultText(page)).toBe('订单支付成功')
+    await shot(page, 'buy-result-after-cashier')
+    expect(pageErrors(page).join('\n')).toBe('')
+  })
+
+  it('ends on "订单支付失败" when the buyer cancels in the cashier', async () => {
+    const mobile = '13900005003'
+    const page = await shop.phone({ launched: true, signedIn: mobile })
+    giveAddress(mobile)
+    await buyNow(page, PLAIN_GOODS)
+    await submitOrder(page)
+    // Going back while the window is open asks first; staying keeps the screen.
+    await page.goBack()
+    await expect.poll(() => page.getByText('您的订单还未完成支付是否退出?').isVisible()).toBe(true)
+    await expect.poll(() => topFrame(page).locator('.pay-order__leave').textContent()).toMatch(/^剩余支付时间\d\d分钟\d\d秒在此实际按内未支付则自动取消该订单$/)
+    await page.locator('.tovask-popup__area.is-shown').waitFor()
+    await page.waitForTimeout(350)
+    await shot(page, 'buy-leave-dialog')
+    await page.locator('.tovask-popup__cancel').click()
+    await expect.poll(() => page.getByText('您的订单还未完成支付是否退出?').isVisible()).toBe(false)
+    expect(await topRoute(page)).toBe(PAY)
+    await choose(page, '支付宝支付')
+    await topFrame(page).getByRole('button', { name: '支付' }).click()
+    const cashier = page.locator('.sandbox-cashier')
+    await cashier.waitFor({ state: 'visible' })
+    await cashier.locator('.van-button', { hasText: '取消支付' }).click()
+    expect(await resultText(page)).toBe('订单支付失败')
+    await shot(page, 'buy-result-failure')
+  })
+
+  it("shows the service's message for a wrong pay password, then the failure result", async () => {
+    const mobile = '13900005004'
+    const page = await shop.phone({ launched: true, signedIn: mobile })
+    giveAddress(mobile)
+    await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
+    await buyNow(page, PLAIN_GOODS)
+    await submitOrder(page)
+    await choose(page, '钱包支付')
+    await topFrame(page).getByRole('button', { name: '支付' }).click()
+    await typePassword(page, '000000')
+    await expect.poll(() => page.getByText('支付密码错误,还可输入4次').isVisible()).toBe(true)
+    await shot(page, 'buy-wrong-pay-password')
+    expect(await resultText(page)).toBe('订单支付失败')
+    expect(userOf(mobile).money_cents).toBe(100000)
+  })
+})
