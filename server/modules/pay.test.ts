@@ -91,6 +91,15 @@ describe('wallet payment', () => {
     expect((await payMoney(me.token, fresh.order_no, '135790')).body.code).toBe(1)
   })
 
+  it('takes the money once when the same order is paid twice at the same time', async () => {
+    const me = await buyer(100000)
+    const o = await order(me, 3000)
+    const replies = await Promise.all([payMoney(me.token, o.order_no, '135790'), payMoney(me.token, o.order_no, '135790')])
+    expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
+    expect(balance(me.id)).toBe(97000)
+    expect(sql(db(), 'SELECT COUNT(*) FROM user_asset_logs WHERE user_id = ?').pluck().get(me.id)).toBe(1)
+  })
+
   it('stores the pay password only as a salted hash', async () => {
     const me = await buyer(0, '246810')
     const stored = (sql(db(), 'SELECT pay_password_hash FROM users WHERE id = ?').get(me.id) as { pay_password_hash: string }).pay_password_hash
