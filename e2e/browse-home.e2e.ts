@@ -267,7 +267,7 @@ describe('search', () => {
     expect(await search.locator('.search__heading').allInnerTexts()).toEqual(['热门搜索'])
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('请输入搜索内容')
     // An empty keyword opens nothing.
-    await search.locator('.search__go').click()
+    await search.locator('.search-field__go').click()
     await page.waitForTimeout(300)
     expect(await topRoute(page)).toBe(SEARCH)
     await page.waitForTimeout(400)
@@ -278,7 +278,7 @@ describe('search', () => {
     await waitForTop(page, RESULTS)
     const results = topFrame(page)
     await expect.poll(() => results.locator('.goods-card').count()).toBeGreaterThan(3)
-    expect(await results.locator('.results__field input').inputValue()).toBe('会员')
+    expect(await results.locator('.search-field__box input').inputValue()).toBe('会员')
     for (const name of await results.locator('.goods-card__name').allInnerTexts()) expect(name).toBeTruthy()
     await page.waitForTimeout(600)
     await shot(page, 'search-results')
