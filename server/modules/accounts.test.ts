@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { sql } from '../db/database'
 import { findUserByMobile } from '../db/users'
 import { findSession } from '../http/session'
+import { readSettings } from '../settings'
 import { lastLoggedCode, smsLogPath } from '../sms'
 import { call, testShop, type TestShop } from '../testing'
 
@@ -87,6 +88,18 @@ describe('SMS codes', () => {
     for (let i = 0; i < 5; i++) messages.push((await login(wrong)).body.msg)
     expect(messages).toEqual(['验证码错误,还可尝试4次', '验证码错误,还可尝试3次', '验证码错误,还可尝试2次', '验证码错误,还可尝试1次', '验证码错误次数过多,请重新获取'])
     expect((await login(code)).body).toMatchObject({ code: 0, msg: '验证码已失效,请重新获取' })
+  })
+
+  it.each([
+    [{}, { smsSender: 'log', smsWebhookUrl: '' }],
+    [{ SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.test/send' }, { smsSender: 'webhook', smsWebhookUrl: 'https://sms.example.test/send' }],
+    [{ SMS_SENDER: 'webhook' }, 'SMS_WEBHOOK_URL'],
+    [{ SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'file:///etc/passwd' }, 'SMS_WEBHOOK_URL'],
+    [{ SMS_SENDER: 'carrier-pigeon' }, 'SMS_SENDER'],
+  ])('the SMS settings %j read as %j', (env, expected) => {
+    const read = () => readSettings({ SHOP_AUTH: 'x'.repeat(31), ...env })
+    if (typeof expected === 'string') expect(read).toThrow(expected)
+    else expect(read()).toMatchObject(expected)
   })
 
   it('a gateway that fails is reported and its code never accepted', async () => {
