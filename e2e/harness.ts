@@ -83,6 +83,12 @@ export async function waitForTop(page: Page, route: string, timeout = 10000): Pr
   await page.locator(`.qv-frame.is-top[data-route="${route}"]`).waitFor({ state: 'visible', timeout })
 }
 
+/** Waits until the screen of `route` is on top and no screen is still sliding in or out. */
+export async function arrive(page: Page, route: string, timeout = 15000): Promise<void> {
+  await waitForTop(page, route, timeout)
+  await page.waitForFunction(() => !document.querySelector('.qv-frame-leave-active, .qv-frame-enter-active'), undefined, { timeout })
+}
+
 /** Registers a shop and a browser for the journeys of this file. */
 export function useShop(): Shop {
   let app: ShopApp | undefined

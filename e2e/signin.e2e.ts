@@ -3,7 +3,7 @@ import { sql } from '../server/db/database'
 import { findUserByMobile } from '../server/db/users'
 import { runUser } from '../server/operatorAccounts'
 import { lastLoggedCode } from '../server/sms'
-import { pageErrors, shot, topFrame, useShop, waitForTop, type Page } from './harness'
+import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
 
 const shop = useShop()
 const LOGIN = 'pages/Login/Login'
@@ -11,12 +11,6 @@ const PASSWORD_LOGIN = 'pages/Login/PasswordLogin'
 const BIND = 'pageC/BindPhone/BindPhone'
 const HOME = 'pages/index/index'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
-
-/** Waits for the screen on top once no screen is still sliding in or out. */
-async function arrive(page: Page, route: string) {
-  await waitForTop(page, route, 15000)
-  await expect.poll(() => page.locator('.qv-frame-leave-active, .qv-frame-enter-active').count()).toBe(0)
-}
 
 const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(`quorvane:${name}`) ?? 'null'), key)
 
