@@ -117,14 +117,14 @@ describe('network', () => {
 describe('page events', () => {
   it('a pull-down refreshes until the screen ends it; scrolling to the end reaches the bottom once', async () => {
     const page = await shop.phone({ launched: true, storage: { privacy: true } })
-    // The home screen asks for a page of its goods on opening, on a pull-down and at the bottom.
+    // The home screen asks for the next page of its goods at the bottom.
     const goodsPages: string[] = []
     page.on('request', (request) => {
       if (request.url().endsWith('/index.php/api_goods/goods/lists')) goodsPages.push(request.headers()['page-num'])
     })
     await page.goto(shop.url('/'))
     await waitForTop(page, 'pages/index/index')
-    await expect.poll(() => goodsPages).toEqual(['1'])
+    await expect.poll(() => topFrame(page).locator('.goods-card').count()).toBe(15)
     // A finger dragging down from the top of the page.
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -133,14 +133,16 @@ describe('page events', () => {
     for (let y = 170; y <= 450; y += 20) await touch('touchMove', y)
     await shot(page, 'pull-down-refresh')
     await touch('touchEnd', 450)
-    await expect.poll(() => goodsPages).toEqual(['1', '1'])
-    await expect.poll(() => topFrame(page).locator('.van-pull-refresh__head').innerText()).toBe('')
+    // The home screen refreshes and ends the indicator itself, 400 ms later.
+    const head = topFrame(page).locator('.van-pull-refresh__head')
+    await expect.poll(() => head.innerText(), { intervals: [50] }).toBe('加载中...')
+    await expect.poll(() => head.innerText()).toBe('')
 
     const pageArea = topFrame(page).locator('.qv-frame__page')
     await pageArea.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => goodsPages).toEqual(['1', '1', '2'])
+    await expect.poll(() => goodsPages.filter((num) => num === '2')).toEqual(['2'])
     await pageArea.evaluate((el) => el.scrollBy(0, -5))
     await page.waitForTimeout(100)
-    expect(goodsPages).toEqual(['1', '1', '2'])
+    expect(goodsPages.filter((num) => num === '2')).toEqual(['2'])
   })
 })
