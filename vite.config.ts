@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { vantIcons } from './scripts/vite/icons.ts'
 import { appShell } from './scripts/vite/shell.ts'
+import { earlyCalls } from './scripts/vite/early.ts'
 
 // The stand-in service that the dev server forwards service calls, pictures and sandbox pages to.
 const service = process.env.SHOP_DEV_SERVICE ?? 'http://localhost:8080'
@@ -44,6 +45,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIcons({ root: fileURLToPath(new URL('.', import.meta.url)) }),
     appShell(),
+    earlyCalls(),
     precompress(),
   ],
   server: {

@@ -11,6 +11,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from '../types'
+import { earlyReply } from './early'
 
 type Fetch = typeof fetch
 
@@ -70,6 +71,10 @@ export function createBrowserHttp(fetchImpl: Fetch = (...args) => globalThis.fet
         if (req.method !== 'GET') {
           init.headers = { 'content-type': 'application/json', ...req.headers }
           init.body = JSON.stringify(req.data ?? {})
+        }
+        if (req.method === 'POST') {
+          const early = await earlyReply(req.url, init.headers as Record<string, string>, init.body as string)
+          if (early?.status === 200) return { statusCode: early.status, data: parseBody(early.text) as T, headers: { ...early.headers } }
         }
         const response = await fetchImpl(req.url, init)
         const text = await response.text()

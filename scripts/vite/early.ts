@@ -1,0 +1,65 @@
+// Writes the early service calls (src/platform/browser/early.ts) into index.html as a small
+// script in the head, right after the client's script has been asked for, so the calls go out
+// while that script is still on its way.
+
+import type { Plugin } from 'vite'
+import { ENTRY_ROUTE, TAB_ROUTES } from '../../src/platform/shell/routes.ts'
+import { HOME_CALLS, START_UP_CALLS, type EarlyCall } from '../../src/platform/browser/early.ts'
+import { api } from '../../src/common/api/catalogue.ts'
+
+/** How the client's key-value store names its entries in localStorage (src/platform/browser/storage.ts). */
+const STORAGE_PREFIX = 'quorvane:'
+
+const compact = (calls: readonly EarlyCall[]) =>
+  calls.map((call) => [call.path, call.body, call.page ?? 0, call.privacyPrompt ? 1 : 0, call.path === api.banners ? 1 : 0])
+
+/**
+ * The script. It mirrors the request client: the base address from the settings, the fixed
+ * headers, paging headers kept in one shared record, the stored session's token; and
+ * requestKey() of early.ts for the identity of each request.
+ */
+export function earlyCallsScript(): string {
+  const otherTabs = TAB_ROUTES.filter((route) => route !== ENTRY_ROUTE).map((route) => '/' + route)
+  return (
+    '(function(w){try{' +
+    `var S=${JSON.stringify(compact(START_UP_CALLS))},H=${JSON.stringify(compact(HOME_CALLS))},T=${JSON.stringify(otherTabs)},P=${JSON.stringify(STORAGE_PREFIX)};` +
+    'var s=w.__SHOP_SETTINGS__;if(!s||typeof s.auth!=="string"||!s.auth||!w.fetch)return;' +
+    'var L=w.localStorage,r=null;try{r=JSON.parse(L.getItem(P+"token"))}catch(e){}' +
+    'var k=r&&typeof r==="object"&&!Array.isArray(r)?r.token:"",tk=typeof k==="string"||typeof k==="number"?String(k):"";' +
+    'var asked=L.getItem(P+"privacy")!==null,host=location.origin;' +
+    'try{if(typeof s.host==="string"&&s.host.trim()){var q=new URL(s.host.trim());if((q.protocol==="http:"||q.protocol==="https:")&&!q.username&&!q.password)host=q.origin}}catch(e){}' +
+    'var base=host+"/index.php",shared={auth:s.auth.trim(),"client-type":"app"},list=w.__QV_EARLY__=[],seen={};' +
+    'function key(u,h,b){var n=[];for(var x in h)n.push(x.toLowerCase()+":"+h[x]);n.sort();return "POST "+u+"\\n"+n.join("\\n")+"\\n\\n"+b}' +
+    // The first banner is the largest picture of the home screen: it is asked for as soon as
+    // the banner list is in, so it is there when the screen draws it.
+    'var pic=0;function picture(t){if(pic)return;try{var d=JSON.parse(t).data,u=d&&d[0]&&d[0].img;if(typeof u==="string"&&/^(https?:\\/\\/|\\/(?!\\/))/.test(u)){' +
+    'var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("fetchpriority","high");document.head.appendChild(l);pic=1}}catch(e){}}' +
+    'function send(c){if(c[2]){shared["page-num"]=String(c[2][0]);shared["page-limit"]=String(c[2][1])}' +
+    'var h={"content-type":"application/json"};for(var x in shared)h[x]=shared[x];if(tk)h.token=tk;' +
+    'var u=base+c[0],b=JSON.stringify(c[1]),id=key(u,h,b);if(seen[id])return;seen[id]=1;' +
+    'list.push({key:id,reply:fetch(u,{method:"POST",headers:h,body:b,credentials:"omit"}).then(function(res){' +
+    'return res.text().then(function(t){var o={};res.headers.forEach(function(v,n){o[n]=v});if(c[4])picture(t);return{status:res.status,text:t,headers:o}})' +
+    '}).catch(function(){return null})})}' +
+    'S.forEach(send);var p=location.pathname.replace(/\\/+$/,"")||"/";' +
+    // Every address but another tab's opens the home screen (a shared link opens above it).
+    'if(T.indexOf(p)<0)H.forEach(function(c){if(c[3]&&(tk||asked))return;send(c)})' +
+    '}catch(e){}})(window)'
+  )
+}
+
+export function earlyCalls(): Plugin {
+  return {
+    name: 'quorvane-early-calls',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // After the settings and the client's script, before the stylesheet: a script after a
+        // stylesheet would wait for it.
+        const script = `<script>${earlyCallsScript()}</script>`
+        const stylesheet = html.search(/<link rel="stylesheet"/)
+        if (stylesheet >= 0) return html.slice(0, stylesheet) + script + '\n    ' + html.slice(stylesheet)
+        return html.includes('</head>') ? html.replace('</head>', () => script + '</head>') : html
+      },
+    },
+  }
+}
