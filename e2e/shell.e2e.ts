@@ -135,7 +135,7 @@ describe('page events', () => {
     await touch('touchEnd', 450)
     // The home screen refreshes and ends the indicator itself, 400 ms later.
     const head = topFrame(page).locator('.van-pull-refresh__head')
-    await expect.poll(() => head.innerText(), { intervals: [50] }).toBe('加载中...')
+    await expect.poll(() => head.innerText(), { interval: 50 }).toBe('加载中...')
     await expect.poll(() => head.innerText()).toBe('')
 
     const pageArea = topFrame(page).locator('.qv-frame__page')
