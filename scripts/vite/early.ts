@@ -30,10 +30,15 @@ export function earlyCallsScript(): string {
     'try{if(typeof s.host==="string"&&s.host.trim()){var q=new URL(s.host.trim());if((q.protocol==="http:"||q.protocol==="https:")&&!q.username&&!q.password)host=q.origin}}catch(e){}' +
     'var base=host+"/index.php",shared={auth:s.auth.trim(),"client-type":"app"},list=w.__QV_EARLY__=[],seen={};' +
     'function key(u,h,b){var n=[];for(var x in h)n.push(x.toLowerCase()+":"+h[x]);n.sort();return "POST "+u+"\\n"+n.join("\\n")+"\\n\\n"+b}' +
-    // The first banner is the largest picture of the home screen: it is asked for as soon as
-    // the banner list is in, so it is there when the screen draws it.
+    // The first banner is the largest picture of the home screen: it is asked for ahead, so it
+    // is there when the screen draws it...
     'var pic=0;function picture(t){if(pic)return;try{var d=JSON.parse(t).data,u=d&&d[0]&&d[0].img;if(typeof u==="string"&&/^(https?:\\/\\/|\\/(?!\\/))/.test(u)){' +
-    'var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("fetchpriority","high");document.head.appendChild(l);pic=1}}catch(e){}}' +
+    'pic=1;afterScript(function(){var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;document.head.appendChild(l)})}}catch(e){}}' +
+    // ...but only once the client's script is in: on a slow line the picture would otherwise
+    // take bandwidth from the script, and the screen cannot draw it before the script runs.
+    'function afterScript(f){var m=document.querySelector("script[type=module][src]"),done=0,go=function(){if(!done){done=1;f()}};' +
+    'if(!m||!w.PerformanceObserver)return go();var src=m.src;setTimeout(go,3000);' +
+    'try{new PerformanceObserver(function(l){l.getEntries().forEach(function(e){if(e.name===src)go()})}).observe({type:"resource",buffered:true})}catch(e){go()}}' +
     'function send(c){if(c[2]){shared["page-num"]=String(c[2][0]);shared["page-limit"]=String(c[2][1])}' +
     'var h={"content-type":"application/json"};for(var x in shared)h[x]=shared[x];if(tk)h.token=tk;' +
     'var u=base+c[0],b=JSON.stringify(c[1]),id=key(u,h,b);if(seen[id])return;seen[id]=1;' +
