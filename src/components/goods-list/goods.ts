@@ -2,6 +2,7 @@
 // goods list reply before it shows it.
 
 import type { Router } from '../../common/api/router'
+import { rememberGoods } from '../../common/goodsPreview'
 
 /** A `goods_list` reply entry: the fields the goods card list shows. */
 export interface GoodsRecord {
@@ -42,7 +43,8 @@ export function stampGoods(data: unknown, today: string): GoodsRecord[] {
   }))
 }
 
-/** Opens the goods detail of a card. */
-export function openGoodsDetail(router: Router, id: number | string): Promise<void> {
+/** Opens the goods detail of a card; with the card, the detail draws what it showed at once. */
+export function openGoodsDetail(router: Router, id: number | string, card?: GoodsRecord): Promise<void> {
+  if (card) rememberGoods(card)
   return router.navigateTo('GoodDetail', { prefix: '/pageC', id })
 }

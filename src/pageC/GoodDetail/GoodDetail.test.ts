@@ -4,6 +4,7 @@ import { createTestContext } from '../../platform/fake/context'
 import { envelope, flushPromises, type HeldRequest } from '../../platform/fake'
 import { CART_TAB, GoodDetail, ORDER_ROUTE, RULES_ROUTE, type OrderPreviewEntry } from './GoodDetail'
 import { EXPIRY_GRACE_MS, isExpired } from './goods'
+import { forgetGoods, rememberGoods } from '../../common/goodsPreview'
 
 const SESSION = { token: { token: 't1', expire_time: 7200, client_type: 'app' }, user: { id: 9, mobile: '13800001001' } }
 
@@ -475,5 +476,34 @@ describe('isExpired', () => {
     ['2025-02-31 00:00:00', end * 2, false],
   ])('%j at %i → %s', (text, now, expected) => {
     expect(isExpired(text, now)).toBe(expected)
+  })
+})
+
+describe('goods detail: drawn from the opening card', () => {
+  afterEach(() => forgetGoods())
+
+  it('shows the card\'s name, price and picture until the record arrives, then the record', async () => {
+    rememberGoods({ id: 101, name: '星河视频会员', thum: 'https://shop.test/card.png', sell_price: '25.00', sell_num: 9 })
+    const t = createTestContext({ route: 'pageC/GoodDetail/GoodDetail' })
+    const held = t.platform.http.hold(api.goods_read)
+    t.platform.http.reply(api.goods_comments, envelope.page([], 0))
+    const screen = t.open(GoodDetail, { id: '101' })
+    expect(screen).toMatchObject({ goodsPending: true, priceText: '￥25.00' })
+    expect(screen.goods_detail).toMatchObject({ name: '星河视频会员', imgs: ['https://shop.test/card.png'] })
+    held.reply(envelope.ok(threeGroupGoods()))
+    await flushPromises()
+    expect(screen.goods_detail.imgs).toEqual(['https://shop.test/1.png'])
+    expect(screen.goods_detail.spec_info).toHaveLength(3)
+  })
+
+  it('a refused record clears what the card showed', async () => {
+    rememberGoods({ id: 140, name: '已下架', thum: 'https://shop.test/card.png', sell_price: '9.00' })
+    const t = createTestContext({ route: 'pageC/GoodDetail/GoodDetail' })
+    t.platform.http.reply(api.goods_read, envelope.refused('商品不存在或已下架'))
+    t.platform.http.reply(api.goods_comments, envelope.page([], 0))
+    const screen = t.open(GoodDetail, { id: '140' })
+    await flushPromises()
+    expect(screen).toMatchObject({ priceText: '￥0' })
+    expect(screen.goods_detail.name).toBe('')
   })
 })

@@ -6,6 +6,7 @@
 // before the call and cleared on every outcome, so a double tap sends one request and a
 // refused one can be tried again.
 
+import { recallGoods } from '../../common/goodsPreview'
 import { passLoginGate } from '../../common/utils/loginGate'
 import { StoreKey } from '../../common/session/keys'
 import { Screen, type Query } from '../../platform/shell/screen'
@@ -16,6 +17,7 @@ import {
   isChosen,
   isExpired,
   matchCombination,
+  previewGoods,
   readGoods,
   specText,
   type Combination,
@@ -166,6 +168,11 @@ export class GoodDetail extends Screen {
     return this.ctx.app.imgs.avatar
   }
 
+  /** The pager's first page as a picture: the video's poster or the first of the pictures. */
+  get firstPicture(): string {
+    return (this.hasVideo ? this.goods_detail.thum : this.goods_detail.imgs?.[0]) ?? ''
+  }
+
   get hasVideo(): boolean {
     return !!this.goods_detail.video_url
   }
@@ -187,12 +194,17 @@ export class GoodDetail extends Screen {
 
   private loadGoods(): void {
     const { app } = this.ctx
+    const card = recallGoods(this.id)
+    if (card) this.goods_detail = previewGoods(card)
     app
       .ajax({ url: app.api.goods_read, data: { id: this.id } })
       .then((reply) => {
         this.goods_detail = readGoods(reply.data)
       })
-      .catch(() => undefined)
+      .catch(() => {
+        // What the card showed may be gone from the shop: the screen shows nothing of it.
+        this.goods_detail = emptyGoods()
+      })
       .finally(() => {
         this.goodsPending = false
       })

@@ -5,6 +5,7 @@
 // stop at ten). A combination is matched by its option texts, in group order, joined by "_".
 
 import { parseServiceTime } from '../../common/dates'
+import type { GoodsPreview } from '../../common/goodsPreview'
 
 export interface GoodsAttr {
   name: string
@@ -49,6 +50,20 @@ export interface GoodsDetailRecord {
 /** The record before the service has answered (or when it refused). */
 export function emptyGoods(): GoodsDetailRecord {
   return { name: '', intro: '', expire_time: '', stock: 0, weight: 0, sell_price: 0, market_price: 0, sell_num: 0 }
+}
+
+/** What the opening goods card showed, drawn until the service's record arrives. */
+export function previewGoods(card: GoodsPreview): GoodsDetailRecord {
+  return {
+    ...emptyGoods(),
+    id: card.id,
+    name: card.name,
+    thum: card.thum,
+    sell_price: card.sell_price,
+    sell_num: card.sell_num ?? 0,
+    expire_time: card.expire_time ?? '',
+    imgs: card.thum ? [card.thum] : [],
+  }
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
