@@ -24,6 +24,8 @@ describe('goods detail', () => {
     expect(await frame.locator('.gd-tabs__tab').allInnerTexts()).toEqual(['商品', '评价', '详情', '购买规则'])
     await expect.poll(() => frame.locator('.gd-comments__title').innerText()).toBe('商品评价(23)')
     expect(await frame.locator('.goods-review').count()).toBe(2)
+    // The loading indicator of the opening closes after 400 ms.
+    await page.waitForTimeout(450)
     await shot(page, 'goods-detail-top')
 
     await frame.getByText('详情', { exact: true }).click()
