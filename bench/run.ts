@@ -7,7 +7,7 @@
 //                    [--scenarios home,detail,list,order,service] [--no-build] [--out FILE|-]
 
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
@@ -209,7 +209,7 @@ export async function bench(options: BenchOptions) {
     profile: { ...PROFILE.viewport, deviceScaleFactor: PROFILE.deviceScaleFactor, touch: PROFILE.hasTouch, cache: 'off, fresh context per run' },
     throttled: THROTTLING,
     runs: { perScenario: options.runs, longList: options.listRuns },
-    build: buildFigures(BENCH_CLIENT_DIR),
+    build: existsSync(path.join(BENCH_CLIENT_DIR, 'index.html')) ? buildFigures(BENCH_CLIENT_DIR) : null,
     scenarios,
     budget: evaluateBudget(scenarios),
     seconds: Math.round((Date.now() - started) / 1000),

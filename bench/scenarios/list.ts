@@ -1,4 +1,4 @@
-// Long list: the goods tab scrolled by touch through 30 pages of 20 goods. Every frame's time
+// Long list: the goods tab swiped up by a finger through 30 pages of 20 goods. Every frame's time
 // is recorded while scrolling; after the last page, the JS heap in use after a full collection.
 
 import type { CDPSession, Page, Response } from 'playwright-core'
@@ -29,6 +29,18 @@ function stopFrameLog(): number[] {
   return log.intervals
 }
 
+/**
+ * A finger's swipe up the screen, as touch events one move at a time (the browser's own
+ * synthetic scroll gesture does not scroll by touch in headless chromium).
+ */
+async function swipeUp(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', fromY)
+  for (let i = 1; i <= steps; i++) await touch('touchMove', Math.round(fromY + ((toY - fromY) * i) / steps))
+  await touch('touchEnd', toY)
+}
+
 export async function longList(page: Page, cdp: CDPSession, origin: string, { timeoutMs = 300000 } = {}): Promise<{ figures: Figures; detail: Record<string, unknown> }> {
   let goods = 0
   let pages = 0
@@ -55,17 +67,10 @@ export async function longList(page: Page, cdp: CDPSession, origin: string, { ti
     const longTasksBefore = await page.evaluate(() => (window as unknown as { __bench: { longTasks: unknown[] } }).__bench.longTasks.length)
     let idle = 0
     let lastGoods = goods
-    while (pages < LIST_PAGES && Date.now() - started < timeoutMs && idle < 12) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(width / 2),
-        y: Math.round(height * 0.7),
-        xDistance: 0,
-        yDistance: -Math.round(height * 2.5),
-        speed: 3000,
-        gestureSourceType: 'touch',
-      })
+    while (pages < LIST_PAGES && Date.now() - started < timeoutMs && idle < 40) {
+      await swipeUp(cdp, Math.round(width / 2), Math.round(height * 0.85), Math.round(height * 0.15))
       // The next page is asked for at the bottom; give its reply a moment before moving on.
-      await page.waitForTimeout(150)
+      await page.waitForTimeout(50)
       idle = goods === lastGoods ? idle + 1 : 0
       lastGoods = goods
     }
