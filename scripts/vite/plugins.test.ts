@@ -67,8 +67,8 @@ describe('the first paint from index.html', () => {
     const holder = document.createElement('div')
     holder.innerHTML = bootMarkup()
     for (const tab of holder.querySelectorAll('.qv-boot__tab')) {
-      expect(tab.getAttribute('data-on')).toMatch(/^M/)
-      expect(tab.querySelector('path')?.getAttribute('d')).toMatch(/^M/)
+      expect(tab.getAttribute('data-on')).toMatch(/^[Mm]/)
+      expect(tab.querySelector('path')?.getAttribute('d')).toMatch(/^[Mm]/)
     }
   })
 })

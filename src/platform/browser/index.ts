@@ -1,22 +1,18 @@
 // The whole platform in a phone's browser.
 
-import type { Platform } from '../types'
+import type { FileService, PaymentProviders, Platform, PosterRenderer, SignInProviders, WebViewService } from '../types'
+import { deferred } from './deferred'
 import { createBrowserFeedback } from './feedback'
-import { createBrowserFiles } from './files'
 import { createBrowserHttp } from './http'
 import { createBrowserLinks } from './links'
 import { createBrowserNetwork } from './network'
 import { createBrowserOrientation } from './orientation'
 import { dismissOverlay } from './overlays'
-import { createBrowserPayment } from './payment'
 import { createBrowserPictures } from './pictures'
-import { createBrowserPoster } from './poster'
 import { createBrowserProviders } from './providers'
 import { createBrowserShare } from './share'
-import { createBrowserSignIn } from './sign-in'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
-import { createBrowserWebView } from './web-view'
 
 export { createBrowserHistory } from './history'
 
@@ -35,16 +31,16 @@ export function createBrowserPlatform(): BrowserPlatform {
     network: createBrowserNetwork(),
     orientation: createBrowserOrientation(),
     providers: createBrowserProviders(),
-    payment: createBrowserPayment(),
-    signIn: createBrowserSignIn(),
+    payment: deferred<PaymentProviders>(() => import('./payment').then((m) => m.createBrowserPayment()), ['requestPayment']),
+    signIn: deferred<SignInProviders>(() => import('./sign-in').then((m) => m.createBrowserSignIn()), ['login', 'getUserInfo', 'pushClientId']),
     share: createBrowserShare(),
-    files: createBrowserFiles(),
+    files: deferred<FileService>(() => import('./files').then((m) => m.createBrowserFiles()), ['saveFile', 'openDocument', 'exists']),
     browser: links.browser,
-    webView: createBrowserWebView(),
+    webView: deferred<WebViewService>(() => import('./web-view').then((m) => m.createBrowserWebView()), ['open']),
     pictures: createBrowserPictures(),
     dialer: links.dialer,
     apps: links.apps,
-    poster: createBrowserPoster(),
+    poster: deferred<PosterRenderer>(() => import('./poster').then((m) => m.createBrowserPoster()), ['render']),
     dismissOverlay,
   }
 }
