@@ -1,7 +1,8 @@
 // npm run bench: builds the production client, starts the shop with its seed on a free
 // loopback port, drives chromium as a phone in two modes (plain, and a cheap phone on a slow
 // mobile network) through each scenario over several fresh contexts, and prints one JSON
-// record (also written to bench/results/latest.json). It measures; it asserts nothing.
+// record (also written to bench/results/latest.json, and as a table into bench/README.md). It
+// measures; it asserts nothing.
 //
 //   npm run bench -- [--runs 5] [--list-runs 3] [--modes plain,throttled]
 //                    [--scenarios home,detail,list,order,service] [--no-build] [--out FILE|-]
@@ -13,6 +14,7 @@ import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { BENCH_CLIENT_DIR, buildClient, buildFigures, ROOT } from './build'
 import { evaluateBudget } from './budget'
+import { writeReadme } from './readme'
 import { launchBrowser, MODES, openPhone, PROFILE, THROTTLING, type Mode, type PhoneOptions } from './phone'
 import { startShop, type RunningShop } from './shop'
 import { medianRun, spread, type Figures } from './stats'
@@ -36,6 +38,8 @@ export interface BenchOptions {
   concurrency: number
 }
 
+const LATEST = path.join(ROOT, 'bench', 'results', 'latest.json')
+
 export function parseArgs(argv: readonly string[]): BenchOptions {
   const options: BenchOptions = {
     runs: 5,
@@ -43,7 +47,7 @@ export function parseArgs(argv: readonly string[]): BenchOptions {
     modes: [...MODES],
     scenarios: [...SCENARIOS],
     build: true,
-    out: path.join(ROOT, 'bench', 'results', 'latest.json'),
+    out: LATEST,
     serviceSeconds: 3,
     concurrency: 16,
   }
@@ -225,6 +229,8 @@ async function main() {
     mkdirSync(path.dirname(options.out), { recursive: true })
     writeFileSync(options.out, json + '\n')
     say(`written to ${path.relative(process.cwd(), options.out)}`)
+    // The README's table shows the latest record.
+    if (options.out === LATEST) writeReadme(record)
   }
   process.stdout.write(json + '\n')
 }
