@@ -6,9 +6,10 @@
 //
 //   npm run bench -- [--runs 5] [--list-runs 3] [--modes plain,throttled]
 //                    [--scenarios home,detail,list,order,service] [--no-build] [--out FILE|-]
+//                    [--at COMMIT]
 
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
@@ -36,6 +37,8 @@ export interface BenchOptions {
   out: string | null
   serviceSeconds: number
   concurrency: number
+  /** Measure this commit (exported to a scratch folder) instead of the working tree. */
+  at: string | null
 }
 
 const LATEST = path.join(ROOT, 'bench', 'results', 'latest.json')
@@ -50,6 +53,7 @@ export function parseArgs(argv: readonly string[]): BenchOptions {
     out: LATEST,
     serviceSeconds: 3,
     concurrency: 16,
+    at: null,
   }
   const positive = (name: string, value: string | undefined, max: number) => {
     const number = Number(value)
@@ -93,6 +97,12 @@ export function parseArgs(argv: readonly string[]): BenchOptions {
       case '--concurrency':
         options.concurrency = Math.round(positive(flag, value(), 256))
         break
+      case '--at': {
+        const rev = value() ?? ''
+        if (!/^[\w./-]+$/.test(rev) || rev.startsWith('-')) throw new Error('--at takes a commit or branch name')
+        options.at = rev
+        break
+      }
       default:
         throw new Error(`unknown argument ${arg}`)
     }
@@ -156,6 +166,7 @@ async function runBrowserScenario(browser: Browser, shop: RunningShop, scenario:
 }
 
 function gitCommit(): string {
+  if (process.env.BENCH_COMMIT) return process.env.BENCH_COMMIT
   try {
     const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim()
     const changed = execFileSync('git', ['status', '--porcelain', '--untracked-files=no', '--', 'src', 'index.html', 'vite.config.ts', 'server'], {
@@ -170,6 +181,8 @@ function gitCommit(): string {
 
 export async function bench(options: BenchOptions) {
   const started = Date.now()
+  // What is measured is the tree as it is when the build starts.
+  const commit = gitCommit()
   if (options.build) {
     say('building the production client…')
     await buildClient(BENCH_CLIENT_DIR)
@@ -208,7 +221,7 @@ export async function bench(options: BenchOptions) {
   }
   const record = {
     date: new Date().toISOString(),
-    commit: gitCommit(),
+    commit,
     machine: { cpus: os.cpus().length, cpuModel: os.cpus()[0]?.model ?? '', memoryGiB: Math.round(os.totalmem() / 2 ** 30), node: process.version },
     profile: { ...PROFILE.viewport, deviceScaleFactor: PROFILE.deviceScaleFactor, touch: PROFILE.hasTouch, cache: 'off, fresh context per run' },
     throttled: THROTTLING,
@@ -221,9 +234,45 @@ export async function bench(options: BenchOptions) {
   return record
 }
 
+/**
+ * Runs the bench of a commit, exported to a scratch folder with this tree's node_modules, so
+ * that what others have not committed yet is not measured. Answers the record it printed.
+ */
+function benchAt(rev: string, argv: readonly string[]): unknown {
+  const commit = execFileSync('git', ['rev-parse', '--short', '--verify', `${rev}^{commit}`], { cwd: ROOT, encoding: 'utf8' }).trim()
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-tree-'))
+  try {
+    const archive = path.join(dir, 'tree.tar')
+    execFileSync('git', ['archive', '--format=tar', '-o', archive, commit], { cwd: ROOT })
+    execFileSync('tar', ['-xf', archive, '-C', dir])
+    rmSync(archive)
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir')
+    const rest: string[] = []
+    for (let i = 0; i < argv.length; i++) {
+      if (argv[i] === '--at') i++
+      else if (argv[i].startsWith('--at=')) continue
+      else if (argv[i] === '--out') i++
+      else if (!argv[i].startsWith('--out=')) rest.push(argv[i])
+    }
+    const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs')
+    say(`measuring commit ${commit} in ${dir}`)
+    const printed = execFileSync(process.execPath, [tsx, path.join(dir, 'bench', 'run.ts'), ...rest, '--out', '-'], {
+      cwd: dir,
+      env: { ...process.env, BENCH_COMMIT: commit },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      maxBuffer: 64 * 1024 * 1024,
+    })
+    return JSON.parse(printed)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 async function main() {
-  const options = parseArgs(process.argv.slice(2))
-  const record = await bench(options)
+  const argv = process.argv.slice(2)
+  const options = parseArgs(argv)
+  const record = options.at ? benchAt(options.at, argv) : await bench(options)
   const json = JSON.stringify(record, null, 2)
   if (options.out) {
     mkdirSync(path.dirname(options.out), { recursive: true })

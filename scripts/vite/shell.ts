@@ -6,20 +6,8 @@
 
 import type { Plugin } from 'vite'
 import { ENTRY_ROUTE, ROUTES } from '../../src/platform/shell/routes.ts'
-import { TAB_ICONS } from '../../src/platform/shell/view/tab-icons.ts'
+import { tabIconOutline } from '../../src/platform/shell/view/tab-icons.ts'
 import { TAB_BAR, TAB_BAR_ACTIVE_COLOR } from '../../src/store/tabbar.ts'
-
-/** The tab bar's icon names in the outlines the client draws (as TabBar.vue maps them). */
-const ICON_OF: Record<string, string> = {
-  home: 'wap-home-o',
-  'home-fill': 'wap-home',
-  bag: 'bag-o',
-  'bag-fill': 'bag',
-  'shopping-cart': 'shopping-cart-o',
-  'shopping-cart-fill': 'shopping-cart',
-  account: 'user-o',
-  'account-fill': 'manager',
-}
 
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -42,8 +30,8 @@ const STYLE = `
 /** The markup and the few lines that fit it to the address (a non-tab address gets none). */
 export function bootMarkup(): string {
   const tabs = TAB_BAR.map((tab) => {
-    const off = TAB_ICONS[ICON_OF[tab.iconPath] ?? tab.iconPath] ?? ''
-    const on = TAB_ICONS[ICON_OF[tab.selectedIconPath] ?? tab.selectedIconPath] ?? ''
+    const off = tabIconOutline(tab.iconPath)
+    const on = tabIconOutline(tab.selectedIconPath)
     return `<div class="qv-boot__tab" data-on="${on}"><svg viewBox="0 0 1024 1024"><path d="${off}"/></svg><span>${escapeHtml(tab.text)}</span></div>`
   }).join('')
   // Address → [tab index, title of the system title bar or '' when the screen draws its own].

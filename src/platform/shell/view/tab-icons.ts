@@ -2,6 +2,23 @@
 // the tab bar shows at once, without waiting for the icon font. index.html's first paint draws
 // the same outlines; scripts/vite/shell.ts takes them from here.
 
+/** The tab bar's icon names (those of the tab bar's own icon set) → the outlines below. */
+export const TAB_ICON_OF: Readonly<Record<string, string>> = {
+  home: 'wap-home-o',
+  'home-fill': 'wap-home',
+  bag: 'bag-o',
+  'bag-fill': 'bag',
+  'shopping-cart': 'shopping-cart-o',
+  'shopping-cart-fill': 'shopping-cart',
+  account: 'user-o',
+  'account-fill': 'manager',
+}
+
+/** The outline of a tab bar icon name; '' for a name it has none for. */
+export function tabIconOutline(name: string): string {
+  return TAB_ICONS[TAB_ICON_OF[name] ?? name] ?? ''
+}
+
 export const TAB_ICONS: Readonly<Record<string, string>> = {
   'wap-home-o': 'm114 455q-8-9-7-20q1-12 10-20l358-307q16-14 37-14q21 0 37 14l358 307q9 8 10 20q1 11-6 20q-8 9-20 10q-12 1-21-7l-358-307l-358 307q-9 8-21 7q-12-1-19-10zm341 398q0 24-17 41q-17 16-40 16l-170 0q-24 0-40-16q-17-17-17-41l0-483l57 0l0 483l170 0l0-170q0-24 17-40q16-17 40-17l114 0q23 0 40 17q17 16 17 40l0 170l170 0l0-467l57 0l0 467q0 24-16 41q-17 16-41 16l-170 0q-24 0-40-16q-17-17-17-41l0-170l-114 0z',
   'wap-home': 'm549 118l358 307q9 8 10 20q1 11-7 20q-8 9-19 10q-12 1-21-7l-17-14l0 410q0 23-16 40q-17 17-41 17l-170 0q-24 0-41-17q-17-17-17-40l0-171l-113 0l0 171l-1 0q0 23-16 40q-17 17-41 17l-170 0q-23 0-40-17q-17-17-17-40l0-410l-17 14q-8 8-20 7q-12-1-19-10q-8-9-7-20q0-12 9-20l359-307q16-14 37-14q21 0 37 14z',
