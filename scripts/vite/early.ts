@@ -1,14 +1,46 @@
-// Writes the early service calls (src/platform/browser/early.ts) into index.html as a small
-// script in the head, right after the client's script has been asked for, so the calls go out
-// while that script is still on its way.
+// Writes the early service calls (listed below) into index.html as a small script in the head,
+// right after the client's script has been asked for, so the calls go out while that script is
+// still on its way. src/platform/browser/early.ts answers the client's calls from them.
 
 import type { Plugin } from 'vite'
 import { ENTRY_ROUTE, TAB_ROUTES } from '../../src/platform/shell/routes.ts'
-import { HOME_CALLS, START_UP_CALLS, type EarlyCall } from '../../src/platform/browser/early.ts'
 import { api } from '../../src/common/api/catalogue.ts'
 
 /** How the client's key-value store names its entries in localStorage (src/platform/browser/storage.ts). */
 const STORAGE_PREFIX = 'quorvane:'
+
+// The calls that start-up and the home screen make at once, all of them reads, each with the
+// headers the request client gives it: its paging headers stay in the shared header record and
+// go out again with the calls after it.
+
+export interface EarlyCall {
+  path: string
+  body: Record<string, unknown>
+  /** The paging headers this call sets (they stay for the calls after it). */
+  page?: readonly [num: number, limit: number]
+  /** Sent only for a visitor who has not answered the privacy prompt. */
+  privacyPrompt?: true
+}
+
+/** What start-up asks for, in its order. */
+export const START_UP_CALLS: readonly EarlyCall[] = [
+  { path: api.getParams, body: { type: 'basic' } },
+  { path: api.banners, body: { type_id: 12 } },
+  { path: api.getParams, body: { type: 'user_bg' } },
+]
+
+/** What the home screen asks for when it opens and is first shown, in its order. */
+export const HOME_CALLS: readonly EarlyCall[] = [
+  { path: api.rules_read, body: { id: 5 }, privacyPrompt: true },
+  { path: api.indexAdvertisements, body: { type_id: 3, id: 1 } },
+  { path: api.indexAdvertisements, body: { type_id: 3, id: 9 } },
+  { path: api.getParams, body: { type: 'basic' } },
+  { path: api.getParams, body: { type: 'user_bg' } },
+  { path: api.tags, body: {}, page: [1, 5] },
+  { path: api.notices, body: {} },
+  { path: api.goods_list, body: { is_index: 1 }, page: [1, 15] },
+  { path: api.banners, body: { type_id: 12 } },
+]
 
 const compact = (calls: readonly EarlyCall[]) =>
   calls.map((call) => [call.path, call.body, call.page ?? 0, call.privacyPrompt ? 1 : 0, call.path === api.banners ? 1 : 0])

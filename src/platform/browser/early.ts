@@ -5,41 +5,8 @@
 // request, so what the client receives is what the service would have answered it. A call
 // that differs in anything goes to the service as usual.
 //
-// The calls here are those that start-up and the home screen make at once, all of them reads,
-// each with the headers the request client gives it: its paging headers stay in the shared
-// header record and go out again with the calls after it. early.test.ts checks the list
+// Which calls go out early is listed in scripts/vite/early.ts; early.test.ts checks that list
 // against what the client really sends.
-
-import { api } from '../../common/api/catalogue'
-
-export interface EarlyCall {
-  path: string
-  body: Record<string, unknown>
-  /** The paging headers this call sets (they stay for the calls after it). */
-  page?: readonly [num: number, limit: number]
-  /** Sent only for a visitor who has not answered the privacy prompt. */
-  privacyPrompt?: true
-}
-
-/** What start-up asks for, in its order. */
-export const START_UP_CALLS: readonly EarlyCall[] = [
-  { path: api.getParams, body: { type: 'basic' } },
-  { path: api.banners, body: { type_id: 12 } },
-  { path: api.getParams, body: { type: 'user_bg' } },
-]
-
-/** What the home screen asks for when it opens and is first shown, in its order. */
-export const HOME_CALLS: readonly EarlyCall[] = [
-  { path: api.rules_read, body: { id: 5 }, privacyPrompt: true },
-  { path: api.indexAdvertisements, body: { type_id: 3, id: 1 } },
-  { path: api.indexAdvertisements, body: { type_id: 3, id: 9 } },
-  { path: api.getParams, body: { type: 'basic' } },
-  { path: api.getParams, body: { type: 'user_bg' } },
-  { path: api.tags, body: {}, page: [1, 5] },
-  { path: api.notices, body: {} },
-  { path: api.goods_list, body: { is_index: 1 }, page: [1, 15] },
-  { path: api.banners, body: { type_id: 12 } },
-]
 
 /** An early reply is taken only this long after the page started. */
 export const EARLY_REPLY_LIFETIME_MS = 20000
