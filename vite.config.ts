@@ -11,6 +11,26 @@ import { earlyCalls } from './scripts/vite/early.ts'
 // The stand-in service that the dev server forwards service calls, pictures and sandbox pages to.
 const service = process.env.SHOP_DEV_SERVICE ?? 'http://localhost:8080'
 
+/**
+ * Marks the entry chunk for V8's eager compilation: its functions nearly all run while the first
+ * screen is drawn, and compiled while the script streams in, on another thread, they no longer
+ * compile one by one on the main thread at their first call.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'quorvane-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry) file.code = '//# allFunctionsCalledOnLoad\n' + file.code
+        }
+      },
+    },
+  }
+}
+
 /** Writes .br and .gz beside every text asset so the service can send them precompressed. */
 function precompress(): Plugin {
   return {
@@ -46,6 +66,7 @@ export default defineConfig({
     vantIcons({ root: fileURLToPath(new URL('.', import.meta.url)) }),
     appShell(),
     earlyCalls(),
+    compileHints(),
     precompress(),
   ],
   server: {
