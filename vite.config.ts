@@ -12,9 +12,10 @@ import { earlyCalls } from './scripts/vite/early.ts'
 const service = process.env.SHOP_DEV_SERVICE ?? 'http://localhost:8080'
 
 /**
- * Marks the entry chunk for V8's eager compilation: its functions nearly all run while the first
- * screen is drawn, and compiled while the script streams in, on another thread, they no longer
- * compile one by one on the main thread at their first call.
+ * Marks every chunk for V8's eager compilation. The entry's functions nearly all run while the
+ * first screen is drawn, and a screen's chunk is fetched ahead while the phone is idle: compiled
+ * as they stream in, on another thread, they no longer compile function by function on the main
+ * thread while a screen is being drawn.
  */
 function compileHints(): Plugin {
   return {
@@ -24,7 +25,7 @@ function compileHints(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && file.isEntry) file.code = '//# allFunctionsCalledOnLoad\n' + file.code
+          if (file.type === 'chunk') file.code = '//# allFunctionsCalledOnLoad\n' + file.code
         }
       },
     },
