@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import path from 'node:path'
 import { openDatabase, sql, type Db } from './db/database'
-import { verifyPayPassword } from './db/payPassword'
+import { verifyPassword } from './db/passwords'
 import { parseWalletArgs, runWallet } from './operatorWallet'
 import { readSettings } from './settings'
 import type { Shop } from './shop'
@@ -35,7 +35,7 @@ describe('operator verb: wallet', () => {
     await runWallet(shop, ['13900004002', '--balance', '60.25'])
     const user = sql(db, 'SELECT id, money_cents, pay_password_hash FROM users WHERE mobile = ?').get('13900004002') as { id: number; money_cents: number; pay_password_hash: string }
     expect(user.money_cents).toBe(6025)
-    expect(await verifyPayPassword('135790', user.pay_password_hash)).toBe(true)
+    expect(await verifyPassword('135790', user.pay_password_hash)).toBe(true)
     const bill = sql(db, 'SELECT symbol, change_cents, current_cents FROM user_asset_logs WHERE user_id = ? ORDER BY id').all(user.id)
     expect(bill).toEqual([
       { symbol: '+', change_cents: 10000, current_cents: 10000 },

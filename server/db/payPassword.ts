@@ -1,44 +1,20 @@
-// The six-digit pay password: stored only as a salted scrypt hash, checked in constant time.
+// The six-digit pay password: hashed and checked like the login password (passwords.ts).
 // A pay password has a million values, so the lock after repeated wrong tries is what really
 // protects it: five wrong tries in a row lock it for a quarter of an hour.
 
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { sql, type Db } from './database'
 import { refuse } from '../http/envelope'
+import { hashPassword, verifyPassword } from './passwords'
 import type { UserRow } from './users'
 
 export const PAY_PASSWORD_PATTERN = /^\d{6}$/
 export const PAY_PASSWORD_MAX_FAILURES = 5
 export const PAY_PASSWORD_LOCK_MS = 15 * 60 * 1000
 
-const PARAMS = { N: 16384, r: 8, p: 1 } as const
-const KEY_BYTES = 32
-
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_BYTES, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) => (error ? reject(error) : resolve(key))),
-  )
-}
-
-/** "scrypt$N$r$p$salt$hash" with salt and hash in hex. */
-export async function hashPayPassword(password: string): Promise<string> {
-  const salt = randomBytes(16)
-  const key = await derive(password, salt, PARAMS)
-  return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('hex'), key.toString('hex')].join('$')
-}
-
-export async function verifyPayPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, saltHex, hashHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
-  const expected = Buffer.from(hashHex, 'hex')
-  const key = await derive(password, Buffer.from(saltHex, 'hex'), { N: Number(n), r: Number(r), p: Number(p) })
-  return key.length === expected.length && timingSafeEqual(key, expected)
-}
-
 /** Sets (or replaces) the user's pay password and lifts any lock. */
 export async function setPayPassword(db: Db, userId: number, password: string, now: number): Promise<void> {
   if (!PAY_PASSWORD_PATTERN.test(password)) refuse('支付密码必须是6位数字')
-  const hash = await hashPayPassword(password)
+  const hash = await hashPassword(password)
   sql(db, 'UPDATE users SET pay_password_hash = ?, pay_password_failures = 0, pay_password_locked_until = NULL, updated_at = ? WHERE id = ?').run(
     hash,
     now,
@@ -62,7 +38,7 @@ export async function checkPayPassword(db: Db, userId: number, password: string,
   if (user.pay_password_locked_until && user.pay_password_locked_until > now()) {
     refuse(`支付密码错误次数过多,请${minutesLeft(user.pay_password_locked_until, now())}分钟后再试`)
   }
-  const right = PAY_PASSWORD_PATTERN.test(password) && (await verifyPayPassword(password, user.pay_password_hash))
+  const right = PAY_PASSWORD_PATTERN.test(password) && (await verifyPassword(password, user.pay_password_hash))
   const at = now()
   if (right) {
     sql(db, 'UPDATE users SET pay_password_failures = 0, pay_password_locked_until = NULL WHERE id = ?').run(userId)
