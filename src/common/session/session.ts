@@ -4,10 +4,7 @@
 
 import type { KeyValueStore } from '../../platform/types'
 import { contractKey, StoreKey, type StoreKeyName, type StoreValues, type TokenRecord, type UserRecord } from './keys'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '../fields'
 
 export interface SignInRecords {
   token: TokenRecord

@@ -6,6 +6,7 @@
 //   seconds, counted 60 s early.
 
 import type { TokenRecord, UserRecord } from '../session/keys'
+import { isRecord } from '../fields'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const SIGNED_IN_TOAST = '登录成功'
@@ -15,10 +16,6 @@ export const BROKEN_REPLY_TOAST = '登录失败,请稍后重试'
 export interface SignInRecords {
   token: TokenRecord
   user: UserRecord
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Whether a reply's data carries a user record (what the external sign-ins decide by). */

@@ -1,5 +1,7 @@
 // A buyer's review of a goods item, as the goods detail and the full review list show it.
 
+import { isRecord, textOf as text } from '../../common/fields'
+
 export interface Review {
   user_info: { avatar: string; nick_name: string }
   /** 0 to 5. */
@@ -15,9 +17,6 @@ export interface Review {
 
 export const EMPTY_REVIEW_TEXT = '【未填写评价】'
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The reviews of a reply's data; anything that is not a list gives none, malformed fields become empty. */
 export function readReviews(data: unknown): Review[] {

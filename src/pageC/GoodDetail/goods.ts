@@ -6,6 +6,7 @@
 
 import { parseServiceTime } from '../../common/dates'
 import type { GoodsPreview } from '../../common/goodsPreview'
+import { isRecord, textOf as text } from '../../common/fields'
 
 export interface GoodsAttr {
   name: string
@@ -66,9 +67,6 @@ export function previewGoods(card: GoodsPreview): GoodsDetailRecord {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 const count = (value: unknown): number => {
   const n = Number(value)
   return Number.isFinite(n) ? n : 0

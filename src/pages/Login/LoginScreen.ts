@@ -5,6 +5,7 @@ import { withDefaultAvatar } from '../../common/session/session'
 import { BROKEN_REPLY_TOAST, HOME_ROUTE, signInRecords, appleSignInOffered, SIGNED_IN_TOAST } from '../../common/utils/signIn'
 import { Screen, type Query } from '../../platform/shell/screen'
 import { passChecks, type Check } from './checks'
+import { loadUserBackgrounds } from '../../store/userBackgrounds'
 
 export const REGISTER_PARAMS = { prefix: '/pageC', isRegister: 1 }
 export const SIGNING_IN_TITLE = '登录中...'
@@ -16,17 +17,6 @@ const AGREEMENTS = {
   privacy: { title: '隐私政策', id: 5 },
   terms: { title: '服务条款', id: 6 },
 } as const
-
-/** Loads the "user_bg" parameter set (the login background among them) into the global state. */
-export function loadUserBackgrounds(ctx: Screen['ctx']): void {
-  const { app, store } = ctx
-  app
-    .ajax<Record<string, unknown>>({ url: app.api.getParams, data: { type: 'user_bg' } })
-    .then((reply) => {
-      if (reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data)) store.setParams(reply.data)
-    })
-    .catch(() => undefined)
-}
 
 export abstract class LoginScreen extends Screen {
   phone = ''
@@ -60,7 +50,7 @@ export abstract class LoginScreen extends Screen {
     this.system = info.osVersion
     this.clientName = this.ctx.app.commom.clientName()
     this.clientSystem = this.ctx.app.util.checkSystem()
-    loadUserBackgrounds(this.ctx)
+    void loadUserBackgrounds(this.ctx.app, this.ctx.store)
   }
 
   abstract login(): void

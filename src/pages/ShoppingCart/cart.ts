@@ -4,6 +4,7 @@
 
 import { parseServiceTime } from '../../common/dates'
 import { formatMoney, lineAmount, sumMoney } from '../../common/money'
+import { isRecord } from '../../common/fields'
 
 /** One purchasable combination of a goods item. */
 export interface SpecGroup {
@@ -51,7 +52,6 @@ export interface CartLine {
   [field: string]: unknown
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 
 /** The chosen group of a line that has a specification. */
 export function chosenGroup(line: Pick<CartLine, 'spec_group_info'>): SpecGroup | undefined {

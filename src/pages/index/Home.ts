@@ -8,7 +8,9 @@ import { stampGoods, type GoodsRecord } from '../../components/goods-list/goods'
 import { Screen } from '../../platform/shell/screen'
 import { HOME_BANNERS } from '../../platform/shell/startup'
 import type { Banner, TabBarEntry } from '../../store'
+import { loadUserBackgrounds } from '../../store/userBackgrounds'
 import { bannerTarget, shortcutTarget, type LinkRecord, type LinkTarget } from './links'
+import { isRecord, textOf } from '../../common/fields'
 
 export const GOODS_TAB = '/pages/SearchList/SearchList'
 export const HOME_PAGE_LIMIT = 15
@@ -56,8 +58,6 @@ interface PrivacyArticle {
   content?: string
 }
 
-const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value)
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 const placeholders = (): Array<Shortcut | 0> => Array.from({ length: SHORTCUT_LIMIT }, () => 0 as const)
 
 export class Home extends Screen {
@@ -210,12 +210,7 @@ export class Home extends Screen {
         if (isRecord(reply.data)) this.params = reply.data
       })
       .catch(ignore)
-    app
-      .ajax({ url: app.api.getParams, data: { type: 'user_bg' } })
-      .then((reply) => {
-        if (isRecord(reply.data)) store.setParams(reply.data)
-      })
-      .catch(ignore)
+    void loadUserBackgrounds(app, store)
     app
       .ajax<unknown[]>({ url: app.api.tags, header: { 'page-num': 1, 'page-limit': SHORTCUT_LIMIT } })
       .then((reply) => {

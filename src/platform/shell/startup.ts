@@ -5,9 +5,11 @@
 import { StoreKey } from '../../common/session/keys'
 import type { Facade } from '../../common/facade'
 import type { Banner, Store } from '../../store'
+import { loadUserBackgrounds } from '../../store/userBackgrounds'
 import type { Platform } from '../types'
 import { ENTRY_ROUTE } from './routes'
 import type { Navigation } from './screen'
+import { isRecord } from '../../common/fields'
 
 export const GUIDE_ROUTE = 'pages/BarInit/BarInit'
 export const OFFLINE_TOAST = '当前网络未连接！'
@@ -32,10 +34,6 @@ export interface Startup {
   readonly guideDecided: Promise<void>
   /** Stops watching the network. */
   stop(): void
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 const ignore = () => undefined
@@ -74,12 +72,7 @@ export function startUp({ app, store, platform, navigation, currentRoute, ready 
     })
     .catch(ignore)
 
-  app
-    .ajax({ url: app.api.getParams, data: { type: 'user_bg' } })
-    .then((reply) => {
-      if (isRecord(reply.data)) store.setParams(reply.data)
-    })
-    .catch(ignore)
+  void loadUserBackgrounds(app, store)
 
   platform.network
     .getType()
