@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import type { ClientSettings } from '../src/settings'
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -139,14 +140,7 @@ function smsSettings(env: Env): Pick<ServiceSettings, 'smsSender' | 'smsWebhookU
 }
 
 /** The record the client reads as window.__SHOP_SETTINGS__ and from GET /settings.json. */
-export interface ClientSettingsRecord {
-  host?: string
-  auth: string
-  servicePhone: string
-  pictures: Record<string, string>
-  appleMapsUrl?: string
-  clientCredentials?: Partial<Record<'wechat' | 'wap' | 'pc', string>>
-}
+export type ClientSettingsRecord = ClientSettings
 
 export function clientSettings(settings: ServiceSettings): ClientSettingsRecord {
   const record: ClientSettingsRecord = {
