@@ -2,27 +2,14 @@
 // the provider's notification would), fail, or cancel. A back request cancels it. Loaded on
 // the first payment.
 
-import { createApp, h, reactive } from 'vue'
-import { LAYER_ROOT } from './layers'
-import { trackOverlay } from './overlays'
+import { h, reactive } from 'vue'
+import { mountSheet } from './sheet'
 import SandboxCashier from './SandboxCashier.vue'
 import { notifyPaid, PAYMENT_CANCELLED, PAYMENT_FAILED, type Provider, type SandboxOrder } from './sandbox-pay'
 
 export function showCashier(provider: Provider, order: SandboxOrder): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const host = document.createElement('div')
-    ;(document.querySelector(LAYER_ROOT) ?? document.body).appendChild(host)
-    const state = reactive({ show: true, busy: false, error: '' })
-    let outcome: (() => void) | undefined
-    const finish = (settle: () => void) => {
-      if (outcome) return
-      outcome = settle
-      untrack()
-      state.show = false
-    }
-    const untrack = trackOverlay(() => {
-      if (!state.busy) finish(() => reject(PAYMENT_CANCELLED))
-    })
+    const state = reactive({ busy: false, error: '' })
 
     async function pay() {
       if (state.busy) return
@@ -30,29 +17,28 @@ export function showCashier(provider: Provider, order: SandboxOrder): Promise<vo
       state.error = ''
       try {
         await notifyPaid(order)
-        finish(resolve)
+        sheet.finish(resolve)
       } catch (error) {
         state.busy = false
-        finish(() => reject(error ?? PAYMENT_FAILED))
+        sheet.finish(() => reject(error ?? PAYMENT_FAILED))
       }
     }
 
-    const app = createApp({
-      render: () =>
+    const sheet = mountSheet(
+      ({ show, closed }) =>
         h(SandboxCashier, {
           ...state,
+          show,
           provider,
           order,
           onPay: pay,
-          onFail: () => finish(() => reject(PAYMENT_FAILED)),
-          onCancel: () => finish(() => reject(PAYMENT_CANCELLED)),
-          onClosed: () => {
-            outcome?.()
-            app.unmount()
-            host.remove()
-          },
+          onFail: () => sheet.finish(() => reject(PAYMENT_FAILED)),
+          onCancel: () => sheet.finish(() => reject(PAYMENT_CANCELLED)),
+          onClosed: closed,
         }),
-    })
-    app.mount(host)
+      () => {
+        if (!state.busy) sheet.finish(() => reject(PAYMENT_CANCELLED))
+      },
+    )
   })
 }

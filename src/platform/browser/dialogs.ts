@@ -12,10 +12,11 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
-import { createApp, h, ref } from 'vue'
+import { h } from 'vue'
 import type { ActionSheetOptions, ModalOptions, ModalResult } from '../types'
 import { LAYER_ROOT, SHEET_CANCELLED } from './layers'
 import { trackOverlay } from './overlays'
+import { mountSheet } from './sheet'
 
 /** Resolves with the answer; a back request answers it as cancelled. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
@@ -52,21 +53,11 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
 /** Resolves with the tapped index; rejects when cancelled or dismissed. */
 export function showActionSheet({ itemList, itemColor, title }: ActionSheetOptions): Promise<number> {
   return new Promise<number>((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let outcome: (() => void) | undefined
-    const finish = (settle: () => void) => {
-      if (outcome) return
-      outcome = settle
-      untrack()
-      show.value = false
-    }
-    const untrack = trackOverlay(() => finish(() => reject(SHEET_CANCELLED)))
-    const app = createApp({
-      render: () =>
+    const cancel = () => sheet.finish(() => reject(SHEET_CANCELLED))
+    const sheet = mountSheet(
+      ({ show, closed }) =>
         h(ActionSheet, {
-          show: show.value,
+          show,
           actions: itemList.map((name) => ({ name, color: itemColor })),
           ...(title ? { title, closeable: false } : {}),
           cancelText: '取消',
@@ -74,17 +65,13 @@ export function showActionSheet({ itemList, itemColor, title }: ActionSheetOptio
           closeOnClickAction: false,
           teleport: LAYER_ROOT,
           'onUpdate:show': (value: boolean) => {
-            if (!value) finish(() => reject(SHEET_CANCELLED))
+            if (!value) cancel()
           },
-          onSelect: (_action: unknown, index: number) => finish(() => resolve(index)),
-          onCancel: () => finish(() => reject(SHEET_CANCELLED)),
-          onClosed: () => {
-            outcome?.()
-            app.unmount()
-            host.remove()
-          },
+          onSelect: (_action: unknown, index: number) => sheet.finish(() => resolve(index)),
+          onCancel: cancel,
+          onClosed: closed,
         }),
-    })
-    app.mount(host)
+      cancel,
+    )
   })
 }

@@ -1,25 +1,15 @@
 // Shows the sandbox sign-in sheet and settles with the authorisation of the identity the user
 // picked or created; cancelling (or a back request) rejects. Loaded on the first sign-in.
 
-import { createApp, h, reactive } from 'vue'
-import { LAYER_ROOT } from './layers'
-import { trackOverlay } from './overlays'
+import { h, reactive } from 'vue'
+import { mountSheet } from './sheet'
 import SandboxSignIn from './SandboxSignIn.vue'
 import { SANDBOX_UNAVAILABLE, SIGN_IN_CANCELLED, type SandboxAuthorization, type SandboxIdentity, type SandboxSignInClient, type SignInProvider } from './sandbox-sign-in'
 
 export function showSignInSheet(provider: SignInProvider, client: SandboxSignInClient): Promise<SandboxAuthorization> {
   return new Promise<SandboxAuthorization>((resolve, reject) => {
-    const host = document.createElement('div')
-    ;(document.querySelector(LAYER_ROOT) ?? document.body).appendChild(host)
-    const state = reactive({ show: true, loading: true, busy: false, error: '', identities: [] as SandboxIdentity[] })
-    let outcome: (() => void) | undefined
-    const finish = (settle: () => void) => {
-      if (outcome) return
-      outcome = settle
-      untrack()
-      state.show = false
-    }
-    const untrack = trackOverlay(() => finish(() => reject(SIGN_IN_CANCELLED)))
+    const state = reactive({ loading: true, busy: false, error: '', identities: [] as SandboxIdentity[] })
+    const cancel = () => sheet.finish(() => reject(SIGN_IN_CANCELLED))
 
     client.identities(provider).then(
       (identities) => {
@@ -38,28 +28,25 @@ export function showSignInSheet(provider: SignInProvider, client: SandboxSignInC
       state.error = ''
       try {
         const authorization = await client.authorize(provider, await identityId())
-        finish(() => resolve(authorization))
+        sheet.finish(() => resolve(authorization))
       } catch (error) {
         state.busy = false
         state.error = error instanceof Error ? error.message : SANDBOX_UNAVAILABLE
       }
     }
 
-    const app = createApp({
-      render: () =>
+    const sheet = mountSheet(
+      ({ show, closed }) =>
         h(SandboxSignIn, {
           ...state,
+          show,
           provider,
           onPick: (id: number) => use(async () => id),
           onCreate: () => use(async () => (await client.create(provider)).id),
-          onCancel: () => finish(() => reject(SIGN_IN_CANCELLED)),
-          onClosed: () => {
-            outcome?.()
-            app.unmount()
-            host.remove()
-          },
+          onCancel: cancel,
+          onClosed: closed,
         }),
-    })
-    app.mount(host)
+      cancel,
+    )
   })
 }
