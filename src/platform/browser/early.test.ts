@@ -79,17 +79,17 @@ describe('taking an early reply', () => {
     window.__QV_EARLY__ = [{ key: requestKey(url, headers, '{"type":"basic"}'), reply }]
   }
 
-  it('answers exactly its request, as often as it is asked, and nothing else', async () => {
+  it('answers exactly its request, once, and nothing else', async () => {
     withEarly()
     const network = vi.fn(() => Promise.resolve(new Response('{"code":1,"data":{"early":false}}')))
     const http = createBrowserHttp(network as unknown as typeof fetch)
     const send = (data: unknown, extra: Record<string, string> = {}) =>
       http.request({ url, method: 'POST', headers: { auth: 'a', 'client-type': 'app', ...extra }, data, timeout: 1000 })
     expect((await send({ type: 'basic' })).data).toMatchObject({ data: { early: true } })
-    expect((await send({ type: 'basic' })).data).toMatchObject({ data: { early: true } })
+    expect((await send({ type: 'basic' })).data).toMatchObject({ data: { early: false } })
     expect((await send({ type: 'user_bg' })).data).toMatchObject({ data: { early: false } })
     expect((await send({ type: 'basic' }, { token: 't' })).data).toMatchObject({ data: { early: false } })
-    expect(network).toHaveBeenCalledTimes(2)
+    expect(network).toHaveBeenCalledTimes(3)
   })
 
   it('is not taken once stale, nor when the early request failed or was not answered with 200', async () => {

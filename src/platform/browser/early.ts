@@ -37,8 +37,9 @@ export function requestKey(url: string, headers: Record<string, string>, body: s
 }
 
 /**
- * The early reply for exactly this request, when the page made one and it is still fresh;
- * the same reply serves every identical call (they are reads).
+ * The early reply for exactly this request, when the page made one and it is still fresh.
+ * Each early reply answers one call: an identical call after it (a pull-down, the next showing
+ * of a screen) goes to the service, so it never receives an older answer than the service's.
  */
 export function earlyReply(url: string, headers: Record<string, string>, body: string, now = performance.now()): Promise<EarlyReply | null> | undefined {
   const early = typeof window === 'undefined' ? undefined : window.__QV_EARLY__
@@ -48,5 +49,7 @@ export function earlyReply(url: string, headers: Record<string, string>, body: s
     return undefined
   }
   const key = requestKey(url, headers, body)
-  return early.find((request) => request.key === key)?.reply
+  const at = early.findIndex((request) => request.key === key)
+  if (at < 0) return undefined
+  return early.splice(at, 1)[0]!.reply
 }
