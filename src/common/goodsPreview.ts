@@ -2,6 +2,8 @@
 // card opens can draw its name, price and picture at once instead of after its own record
 // has come over the network. The detail replaces it with the service's record as that arrives.
 
+import { textOf as text } from './fields'
+
 export interface GoodsPreview {
   id: number | string
   name: string
@@ -15,7 +17,6 @@ export interface GoodsPreview {
 const LIMIT = 60
 const cards = new Map<string, GoodsPreview>()
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** Remembers the card a user is about to open. */
 export function rememberGoods(card: { id: number | string; [field: string]: unknown }): void {

@@ -9,7 +9,7 @@
 import { lineAmount, moneyText } from '../../common/money'
 import { AddressBook, ADDRESS_EDIT_ROUTE, type AddressRecord } from '../../components/tovask-address'
 import { Screen, type Query } from '../../platform/shell/screen'
-import { isRecord as isPlainRecord } from '../../common/fields'
+import { textOf as text, isRecord as isPlainRecord } from '../../common/fields'
 
 export const PAY_ROUTE = '/pageC/PayOrder/PayOrder'
 /** From a reply to the closing of the loading overlay. */
@@ -34,7 +34,6 @@ export interface ConfirmLine {
 }
 
 const isRecord = (value: unknown): value is Fields => isPlainRecord<Fields>(value)
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The chosen group of a line, or an empty record for goods without specification. */
 export function groupOf(line: ConfirmLine): Exclude<ConfirmLine['spec_group_info'], unknown[]> {

@@ -9,6 +9,7 @@ import type { Envelope } from '../../common/facade'
 import type { PayType } from '../../common/utils/commom/pay'
 import { Screen, type Query } from '../../platform/shell/screen'
 import { windowRemaining, windowText } from './payWindow'
+import { textOf as text } from '../../common/fields'
 
 export const RESULT_ROUTE = '/pageC/PaySuccess/PaySuccess'
 export const PAY_PASSWORD_LENGTH = 6
@@ -36,7 +37,6 @@ export const PAY_METHODS: readonly PayMethod[] = [
   { name: 1, label: '钱包支付', icon: 'balance-o', color: '#ff976a' },
 ]
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The order of a hand-over, or undefined when it is not one. */
 export function readOrder(value: unknown): PayableOrder | undefined {

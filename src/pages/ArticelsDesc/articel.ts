@@ -1,5 +1,7 @@
 // A news article or a fixed article (rule) as the detail screens read it.
 
+import { textOf as text } from '../../common/fields'
+
 /** What an article or a rule reply holds; rules also carry the video and, for the contact rule, the place. */
 export interface Articel {
   title?: string
@@ -13,7 +15,6 @@ export interface Articel {
   [field: string]: unknown
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** A reply's article or rule with every shown field as text; anything that is not a record gives an empty one. */
 export function readArticel(data: unknown): Articel {

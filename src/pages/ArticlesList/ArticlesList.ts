@@ -4,6 +4,7 @@
 import { OverlayPager } from '../../common/paging'
 import type { Envelope } from '../../common/facade'
 import { Screen } from '../../platform/shell/screen'
+import { textOf as text } from '../../common/fields'
 
 export const PAGE_LIMIT = 10
 export const ARTICLE_ROUTE = '/pages/ArticelsDesc/ArticelsDesc'
@@ -17,7 +18,6 @@ export interface ArticleRow {
   [field: string]: unknown
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The rows of a reply; entries without an id (which could open nothing) are left out. */
 export function readArticles(data: unknown): ArticleRow[] {

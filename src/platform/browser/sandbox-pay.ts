@@ -3,6 +3,8 @@
 // service says afterwards: this only tells the service that the (pretend) provider took the
 // money.
 
+import { textOf as text } from '../../common/fields'
+
 export type Provider = 'wxpay' | 'alipay'
 
 /** The sandbox part of the order information of `wechatAppPay` / `aliPayApp`. */
@@ -17,7 +19,6 @@ export interface SandboxOrder {
 
 export const SANDBOX_NOTIFY_PATH = '/sandbox/pay/notify'
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The notification address, only when it is the sandbox's own path on a web address. */
 function notifyAddress(value: unknown, base: string): string {

@@ -13,6 +13,7 @@ import { createImgs } from '../imgs'
 import { BROKEN_REPLY_TOAST, externalToken, hasUser, HOME_ROUTE, SIGNED_IN_TOAST, signInRecords } from '../signIn'
 import { showTextToast } from '../toast'
 import type { CommomDeps } from './deps'
+import { textOf as text } from '../../fields'
 
 export const BINDING_ROUTE = '/pageC/BindPhone/BindPhone'
 export const BINDING_CHOICES = ['绑定已有账号', '注册新账号']
@@ -55,10 +56,6 @@ export interface SignInPart {
   bindingFor(query: BindingQuery): PendingBinding | undefined
   /** The binding is done (or given up): nothing is held any more. */
   clearPendingBinding(): void
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 const failure = (errMsg: string) => ({ errMsg })
