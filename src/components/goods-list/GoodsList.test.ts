@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createFakeApp, flushPromises } from '../../platform/fake'
 import { FACADE_KEY } from '../../platform/shell/provide'
 import GoodsList from './GoodsList.vue'
@@ -32,5 +33,97 @@ describe('goods card list', () => {
     const wrapper = mount(GoodsList, { props: { list: [record] } })
     expect(wrapper.find('.goods-card__picture').exists()).toBe(true)
     expect(wrapper.find('img').exists()).toBe(false)
+  })
+})
+
+describe('goods card list on a long page', () => {
+  // jsdom lays nothing out: the page (800 px high, the list 100 px down it) and the grid
+  // (rows 330 px apart, the padding above the first drawn row included) are played here.
+  const PAGE_HEIGHT = 800
+  const LIST_TOP = 100
+  const PITCH = 330
+  let scrollTop = 0
+
+  function place(this: HTMLElement): DOMRect {
+    const box = (top: number, height: number) => ({ top, bottom: top + height, height, left: 0, right: 390, width: 390, x: 0, y: top }) as DOMRect
+    if (this.classList.contains('goods-list')) return box(LIST_TOP - scrollTop, 0)
+    if (this.classList.contains('goods-card')) {
+      const grid = this.parentElement as HTMLElement
+      const index = [...grid.children].indexOf(this)
+      return box(LIST_TOP - scrollTop + parseFloat(grid.style.paddingTop || '0') + Math.floor(index / 2) * PITCH, PITCH - 10)
+    }
+    return box(0, PAGE_HEIGHT)
+  }
+
+  async function longPage(count: number) {
+    scrollTop = 0
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(place)
+    const page = document.createElement('div')
+    page.style.overflowY = 'auto'
+    Object.defineProperty(page, 'clientHeight', { get: () => PAGE_HEIGHT })
+    document.body.append(page)
+    const { app, navigation } = createFakeApp()
+    const wrapper = mount(GoodsList, {
+      props: { list: stampGoods(goods(count), '2025-03-07') },
+      attachTo: page,
+      global: { provide: { [FACADE_KEY as symbol]: app } },
+    })
+    await nextTick()
+    const scrollTo = async (top: number) => {
+      scrollTop = top
+      page.dispatchEvent(new Event('scroll'))
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      await nextTick()
+    }
+    const drawn = () => wrapper.findAll('.goods-card__name').map((name) => name.text())
+    const padding = () => {
+      const style = (wrapper.element as HTMLElement).style
+      return [parseFloat(style.paddingTop), parseFloat(style.paddingBottom)]
+    }
+    return { wrapper, navigation, scrollTo, drawn, padding, unmount: () => (wrapper.unmount(), page.remove()) }
+  }
+
+  afterEach(() => vi.restoreAllMocks())
+
+  it('draws the rows near the visible area and pads the rest with their exact height, down and back up', async () => {
+    const { wrapper, scrollTo, drawn, padding, unmount } = await longPage(600)
+    // 300 rows; the top of the page shows rows 0–2, and one page height more is drawn below.
+    expect(drawn()).toEqual(goods(10).map((g) => g.name))
+    expect(padding()).toEqual([0, 295 * PITCH])
+    expect(wrapper.attributes('data-count')).toBe('600')
+
+    await scrollTo(33000)
+    // Visible: rows 99.7–102.1; drawn 97–104.
+    expect(drawn()[0]).toBe('权益195')
+    expect(drawn()).toHaveLength(16)
+    expect(padding()).toEqual([97 * PITCH, (300 - 105) * PITCH])
+
+    await scrollTo(400)
+    expect(drawn()[0]).toBe('权益1')
+    expect(padding()[0]).toBe(0)
+    unmount()
+  })
+
+  it('a page appended at the bottom only lengthens the padding; a shorter list is drawn from where it now ends', async () => {
+    const { wrapper, scrollTo, drawn, padding, unmount } = await longPage(200)
+    await scrollTo(30000)
+    const before = drawn()
+    await wrapper.setProps({ list: stampGoods(goods(220), '2025-03-07') })
+    expect(drawn()).toEqual(before)
+    expect(padding()[1]).toBe((110 - 96) * PITCH)
+
+    await wrapper.setProps({ list: stampGoods(goods(20, 900), '2025-03-07') })
+    expect(drawn()).toEqual(['权益918', '权益919'])
+    expect(padding()).toEqual([9 * PITCH, 0])
+    unmount()
+  })
+
+  it('a drawn card far down opens its own goods', async () => {
+    const { wrapper, navigation, scrollTo, unmount } = await longPage(600)
+    await scrollTo(33000)
+    await wrapper.findAll('.goods-card')[3].trigger('click')
+    await flushPromises()
+    expect(navigation.urls('open')).toEqual(['/pageC/GoodDetail/GoodDetail?prefix=/pageC&id=198'])
+    unmount()
   })
 })
