@@ -46,8 +46,27 @@ export function findGoods(db: Db, goodsId: number): GoodsRow | undefined {
   return sql(db, 'SELECT * FROM goods WHERE id = ? AND status = 1').get(goodsId) as GoodsRow | undefined
 }
 
+/** The columns goodsCard reads: what a list selects rather than whole rows. */
+export const GOODS_CARD_COLUMNS = [
+  'id',
+  'cate_id',
+  'name',
+  'intro',
+  'thum',
+  'sell_price_cents',
+  'market_price_cents',
+  'stock',
+  'sell_num',
+  'expire_at',
+  'commission_rate',
+  'is_index',
+  'is_recom',
+] as const satisfies readonly (keyof GoodsRow)[]
+
+export type GoodsCardRow = Pick<GoodsRow, (typeof GOODS_CARD_COLUMNS)[number]>
+
 /** The fields every goods list shows (goods card). */
-export function goodsCard(row: GoodsRow, url: Url) {
+export function goodsCard(row: GoodsCardRow, url: Url) {
   return {
     id: row.id,
     goods_cate_id: row.cate_id,

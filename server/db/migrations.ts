@@ -4,6 +4,7 @@
 import type { Db } from './database'
 import { INITIAL_SCHEMA } from './schema'
 import { SANDBOX_SIGN_IN_SCHEMA } from './sandboxSchema'
+import { GOODS_LIST_INDEXES } from './goodsListIndexes'
 
 export interface Migration {
   version: number
@@ -14,6 +15,7 @@ export interface Migration {
 export const migrations: Migration[] = [
   { version: 1, name: 'initial schema', up: INITIAL_SCHEMA },
   { version: 2, name: 'sign-in sandbox: devices, test identities, authorisations', up: SANDBOX_SIGN_IN_SCHEMA },
+  { version: 3, name: 'goods list indexes: each list in its order without a sort', up: GOODS_LIST_INDEXES },
 ]
 
 export function migrate(db: Db): void {

@@ -75,6 +75,25 @@ describe('goods search', () => {
     expect((await list({ sort_by: 'all', sort_type: 'desc' })).rows.map((g) => g.id)).toEqual([...natural].reverse())
   })
 
+  it.each([
+    ['recommendations in the shop\'s order', { is_recom: 1, sort_by: 'all', sort_type: 'desc' }],
+    ['everything by price', { sort_by: 'sell_price', sort_type: 'asc' }],
+    ['a keyword by sales', { keyword: '卡', sort_by: 'sell_num', sort_type: 'desc' }],
+  ])('pages %s without gaps or repeats, every page (full, last or past the end) counting them all', async (_case, filter) => {
+    const { rows: whole, total } = await list(filter)
+    expect(total).toBe(whole.length)
+    const size = 7
+    const pages = Math.ceil(total / size)
+    expect(pages).toBeGreaterThan(1)
+    const seen: number[] = []
+    for (let num = 1; num <= pages + 1; num++) {
+      const page = await list(filter, [num, size])
+      expect(page.total).toBe(total)
+      seen.push(...page.rows.map((g) => g.id))
+    }
+    expect(seen).toEqual(whole.map((g) => g.id))
+  })
+
   it('sends the card fields the lists show: money as text, expiry as local date-time', async () => {
     const { rows } = await list({ keyword: '星河' })
     expect(rows[0]).toMatchObject({

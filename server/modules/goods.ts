@@ -1,7 +1,7 @@
 // Goods paths: search and lists, detail, hot keywords, categories, reviews, collecting.
 
 import { sql } from '../db/database'
-import { findGoods, goodsCard, goodsDetail, type GoodsRow } from '../db/goods'
+import { findGoods, GOODS_CARD_COLUMNS, goodsCard, goodsDetail, type GoodsCardRow } from '../db/goods'
 import { listed, ok, refuse } from '../http/envelope'
 import { dateTimeText, parseJsonList } from '../http/format'
 import { flag, id, oneOf, optional, text, withDefault } from '../http/validate'
@@ -13,6 +13,9 @@ const SORT_COLUMNS = {
   sell_price: 'g.sell_price_cents',
   new_goods: 'g.created_at',
 } as const
+
+/** A list reads only what its cards show (never the descriptions). */
+const CARD_SELECT = GOODS_CARD_COLUMNS.map((column) => `g.${column}`).join(', ')
 
 /** How many searches of one user are kept. */
 export const SEARCH_HISTORY_SIZE = 20
@@ -57,11 +60,17 @@ const goods: ShopModule = (route, shop) => {
       }
       const direction = sort_type === 'desc' ? 'DESC' : 'ASC'
       const filter = where.join(' AND ')
-      const total = (sql(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${filter}`).get(...params) as { n: number }).n
+      const { limit, offset } = call.page
       const rows = sql(
         db,
-        `SELECT g.* FROM goods g WHERE ${filter} ORDER BY ${SORT_COLUMNS[sort_by]} ${direction}, g.id ${direction} LIMIT ? OFFSET ?`,
-      ).all(...params, call.page.limit, call.page.offset) as GoodsRow[]
+        `SELECT ${CARD_SELECT} FROM goods g WHERE ${filter} ORDER BY ${SORT_COLUMNS[sort_by]} ${direction}, g.id ${direction} LIMIT ? OFFSET ?`,
+      ).all(...params, limit, offset) as GoodsCardRow[]
+      // A page that is not full ends the list, so it tells the count itself; an empty page
+      // past the first does not (the list may have ended on any earlier page).
+      const total =
+        rows.length < limit && (rows.length > 0 || offset === 0)
+          ? offset + rows.length
+          : (sql(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${filter}`).get(...params) as { n: number }).n
 
       if (call.user && words.length) {
         sql(
