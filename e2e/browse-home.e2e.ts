@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageErrors, shot, topFrame, topRoute, useShop, waitForTop, type Page } from './harness'
+import { listedGoods, pageErrors, shot, topFrame, topRoute, useShop, waitForTop, type Page } from './harness'
 
 const shop = useShop()
 const HOME = 'pages/index/index'
@@ -105,13 +105,13 @@ describe('home screen', () => {
 
     const card = frame.locator('.goods-card').first()
     expect(await card.innerText()).toMatch(/￥\d+\.\d\d元[\s\S]*销量\d+[\s\S]*购买时间: \d{4}-\d\d-\d\d[\s\S]*购买到期时间: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
-    expect(await frame.locator('.goods-card').count()).toBe(15)
+    expect(await listedGoods(frame)).toBe(15)
     const scroller = frame.locator('.qv-frame__page')
     await scroller.evaluate((el) => el.scrollTo(0, 900))
     await page.waitForTimeout(600)
     await shot(page, 'home-recommended')
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => frame.locator('.goods-card').count()).toBe(30)
+    await expect.poll(() => listedGoods(frame)).toBe(30)
     expect(goodsPages.map((p) => [p.num, p.limit, p.body.is_index])).toEqual([
       ['1', '15', 1],
       ['2', '15', 1],
@@ -217,7 +217,7 @@ describe('goods tab', () => {
     await page.goto(shop.url('/' + GOODS_TAB))
     await waitForTop(page, GOODS_TAB)
     const frame = topFrame(page)
-    await expect.poll(() => frame.locator('.goods-card').count()).toBe(20)
+    await expect.poll(() => listedGoods(frame)).toBe(20)
     expect(goodsPages[0].body).toEqual({ sort_by: 'all', sort_type: 'asc', is_recom: 1 })
     expect(await frame.locator('.sort-bar__button').allInnerTexts()).toEqual(['综合排序', '销量', '价格', '最新'])
     await expect.poll(() => frame.locator('.goods-tab__cate').count()).toBeGreaterThan(3)
@@ -228,7 +228,7 @@ describe('goods tab', () => {
     await expect.poll(() => goodsPages.at(-1)?.body).toEqual({ sort_by: 'sell_price', sort_type: 'desc', is_recom: 1 })
     await expect.poll(async () => {
       const list = await prices(page)
-      return list.length === 20 && list.every((p, i) => i === 0 || list[i - 1] >= p)
+      return (await listedGoods(frame)) === 20 && list.every((p, i) => i === 0 || list[i - 1] >= p)
     }).toBe(true)
     expect(await price.locator('.van-icon-arrow-down').count()).toBe(1)
     await price.click()
@@ -244,13 +244,13 @@ describe('goods tab', () => {
     await expect.poll(() => category.getAttribute('class')).toContain('is-active')
     await expect.poll(() => goodsPages.at(-1)?.body).toMatchObject({ sort_by: 'sell_price', sort_type: 'asc', goods_cate_id: expect.any(Number) })
     await page.waitForTimeout(400)
-    const inCategory = await frame.locator('.goods-card').count()
+    const inCategory = await listedGoods(frame)
     expect(inCategory).toBeGreaterThan(0)
     expect(inCategory).toBeLessThan(20)
     await shot(page, 'goods-tab-category')
     await category.click()
     await expect.poll(() => category.getAttribute('class')).not.toContain('is-active')
-    await expect.poll(() => frame.locator('.goods-card').count()).toBe(20)
+    await expect.poll(() => listedGoods(frame)).toBe(20)
     expect(goodsPages.at(-1)?.body).not.toHaveProperty('goods_cate_id')
     expect(pageErrors(page)).toEqual([])
   })
@@ -316,7 +316,7 @@ describe('search', () => {
     await page.goto(shop.url('/' + RESULTS + '?keyword=' + encodeURIComponent('不存在的权益')))
     await waitForTop(page, RESULTS)
     const frame = topFrame(page)
-    await expect.poll(() => frame.locator('.no-results .goods-card').count()).toBe(20)
+    await expect.poll(() => listedGoods(frame.locator('.no-results'))).toBe(20)
     expect(await frame.getByText('啊哦,这里什么都没有~').isVisible()).toBe(true)
     expect(await frame.locator('.no-results__title').innerText()).toBe('为您推荐')
     // The home tab below loads its own goods; the results ask for the keyword alone.
@@ -328,7 +328,7 @@ describe('search', () => {
     for (let i = 0; i < 6 && !(await page.getByText('没有更多了(╥╯^╰╥)').isVisible()); i++) {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await page.waitForTimeout(700)
-      shown = await frame.locator('.no-results .goods-card').count()
+      shown = await listedGoods(frame.locator('.no-results'))
     }
     await expect.poll(() => page.getByText('没有更多了(╥╯^╰╥)').isVisible()).toBe(true)
     expect(shown).toBeGreaterThan(20)

@@ -13,7 +13,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type ShopApp } from '../server/app'
 import { CLIENT_DIR, ROOT } from './build'
@@ -76,6 +76,14 @@ export async function topRoute(page: Page): Promise<string | null> {
 /** The top screen's frame. */
 export function topFrame(page: Page) {
   return page.locator('.qv-frame.is-top')
+}
+
+/**
+ * How many goods the first goods card list within `scope` holds. The list draws only the cards
+ * near the visible area, so counting cards tells how many are drawn, not how many came.
+ */
+export async function listedGoods(scope: Locator): Promise<number> {
+  return Number((await scope.locator('.goods-list').first().getAttribute('data-count')) ?? 0)
 }
 
 /** Waits until the screen of `route` is on top. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageErrors, shot, topFrame, topRoute, useShop, waitForTop, type Page } from './harness'
+import { listedGoods, pageErrors, shot, topFrame, topRoute, useShop, waitForTop, type Page } from './harness'
 
 const shop = useShop()
 
@@ -124,7 +124,7 @@ describe('page events', () => {
     })
     await page.goto(shop.url('/'))
     await waitForTop(page, 'pages/index/index')
-    await expect.poll(() => topFrame(page).locator('.goods-card').count()).toBe(15)
+    await expect.poll(() => listedGoods(topFrame(page))).toBe(15)
     // A finger dragging down from the top of the page.
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
