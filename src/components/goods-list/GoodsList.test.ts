@@ -50,7 +50,7 @@ describe('goods card list on a long page', () => {
     if (this.classList.contains('goods-card')) {
       const grid = this.parentElement as HTMLElement
       const index = [...grid.children].indexOf(this)
-      return box(LIST_TOP - scrollTop + parseFloat(grid.style.paddingTop || '0') + Math.floor(index / 2) * PITCH, PITCH - 10)
+      return box(LIST_TOP - scrollTop + parseFloat(grid.style.paddingTop || '0') + Math.floor(index / 2) * PITCH, PITCH - 20)
     }
     return box(0, PAGE_HEIGHT)
   }

@@ -17,15 +17,12 @@ export function scrollParent(el: HTMLElement): HTMLElement | undefined {
 
 /**
  * Distance between the tops of two consecutive rows of the grid whose children are the cards,
- * with `columns` cards a row; 0 when there is no card to measure.
+ * `columns` to a row; 0 while fewer than two rows are drawn.
  */
 export function rowPitch(grid: HTMLElement, columns: number): number {
   const first = grid.children[0]
-  if (!first) return 0
-  const next = grid.children[columns]
-  if (next) return next.getBoundingClientRect().top - first.getBoundingClientRect().top
-  const gap = parseFloat(getComputedStyle(grid).rowGap)
-  return first.getBoundingClientRect().height + (Number.isFinite(gap) ? gap : 0)
+  const below = grid.children[columns]
+  return first && below ? below.getBoundingClientRect().top - first.getBoundingClientRect().top : 0
 }
 
 export interface VisibleRows {
@@ -58,9 +55,9 @@ export function useVisibleRows(grid: Readonly<Ref<HTMLElement | undefined>>, row
     if (!scroller) return show(allRows(rows()))
     const measured = rowPitch(el, columns)
     if (measured > 0) pitch.value = measured
+    if (!pitch.value) return show(firstDraw)
     // A page that is not laid out (no height) keeps what it draws.
     const height = scroller.clientHeight
-    if (!pitch.value) return show(firstDraw)
     if (!height) return
     const top = scroller.getBoundingClientRect().top - el.getBoundingClientRect().top
     show(rowsNear({ top, height, pitch: pitch.value }, rows()))
