@@ -91,6 +91,8 @@ describe('the long goods list', () => {
     await page.waitForTimeout(300)
     expect(await frame.locator('.goods-card__name').first().innerText()).toBe(firstName)
     expect((await pageState(page)).covered).toBe(true)
+    // The detail left at once takes its loading indicator with it.
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
     await shot(page, 'goods-list-back-at-top')
     expect(pageErrors(page)).toEqual([])
   })

@@ -77,6 +77,18 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('goods detail: opening', () => {
+  it.each([
+    ['left before the indicator closes', 100, [{ op: 'show', title: '努力加载中...' }, { op: 'hide' }]],
+    ['left after it', 500, [{ op: 'show', title: '努力加载中...' }, { op: 'hide' }]],
+  ])('closes its loading indicator once when %s', (_, stay, log) => {
+    const { t } = openDetail()
+    vi.advanceTimersByTime(stay)
+    t.close()
+    vi.advanceTimersByTime(1000)
+    expect(t.platform.feedback.loadingLog).toEqual(log)
+    expect(t.platform.feedback.loadingVisible).toBe(false)
+  })
+
   it('loads the goods, its first two reviews, the collect state and the cart count, and keeps the sharer', async () => {
     const { t, screen } = openDetail({ query: { id: '7', parent_mobile: '13900000000', prefix: '/pageC' } })
     expect(t.platform.feedback.loadingLog).toEqual([{ op: 'show', title: '努力加载中...' }])
