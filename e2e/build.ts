@@ -9,7 +9,10 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-export const CLIENT_DIR = path.join(ROOT, 'node_modules', '.cache', 'quorvane-e2e-client')
+// E2E_CLIENT_DIR puts it elsewhere, so that journey runs of two working trees never share one.
+export const CLIENT_DIR = process.env.E2E_CLIENT_DIR
+  ? path.resolve(process.env.E2E_CLIENT_DIR)
+  : path.join(ROOT, 'node_modules', '.cache', 'quorvane-e2e-client')
 const STAMP = path.join(CLIENT_DIR, '.built')
 const INPUTS = ['src', 'e2e/fixtures', 'index.html', 'vite.config.ts', 'package.json']
 
