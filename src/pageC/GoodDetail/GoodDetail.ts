@@ -110,16 +110,13 @@ export class GoodDetail extends Screen {
   goodsPending = true
 
   private player: VideoPlayer | undefined
-  /** The opening's loading indicator is still up. */
-  private openingIndicator = false
   /** The latest cart count request; an older reply is dropped. */
   private cartCountGeneration = 0
 
   override onOpened(query: Query): void {
     const { feedback, timers, storage } = this.ctx
     feedback.showLoading({ title: LOADING_TITLE })
-    this.openingIndicator = true
-    timers.setTimeout(() => this.endOpeningIndicator(), 400)
+    timers.setTimeout(() => feedback.hideLoading(), 400)
     this.id = goodsIdOf(query.id)
     this.loadCollectState()
     this.loadGoods()
@@ -130,18 +127,6 @@ export class GoodDetail extends Screen {
 
   override onShown(): void {
     this.refreshCartCount()
-  }
-
-  // The indicator is the platform's, not the screen's: a detail left within its 400 ms would
-  // otherwise leave it over the screen below, its closing timer gone with this screen.
-  override onClosed(): void {
-    this.endOpeningIndicator()
-  }
-
-  private endOpeningIndicator(): void {
-    if (!this.openingIndicator) return
-    this.openingIndicator = false
-    this.ctx.feedback.hideLoading()
   }
 
   override onScrolled(scrollTop: number): void {

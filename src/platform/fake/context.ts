@@ -11,6 +11,7 @@ import { createRouter } from '../../common/api/router'
 import type { Facade } from '../../common/facade'
 import { createStore, type Store } from '../../store'
 import type { Navigation, Query, Screen, ScreenClass, ScreenContext } from '../shell/screen'
+import { createIndicatorOwnership } from '../shell/screenFeedback'
 import { createScreenTimers, globalClock, type OwnedTimers } from '../shell/timers'
 import type { ClientSettings } from '../../settings'
 import { createFakeApp } from './app'
@@ -60,6 +61,8 @@ export function createTestContext(options: TestContextOptions): TestContext {
   const { platform, navigation, app: facade } = createFakeApp(options)
   const store = createStore()
   const timers = createScreenTimers(globalClock, options.afterRedraw ?? ((fn) => fn()))
+  // As in the shell, a closed screen's loading indicator goes with it.
+  const screenFeedback = createIndicatorOwnership(platform.feedback).forScreen()
   const listeners = new Map<string, Array<(value: unknown) => void>>()
   let closed = false
   let screen: Screen | undefined
@@ -118,6 +121,7 @@ export function createTestContext(options: TestContextOptions): TestContext {
       timers.end()
       listeners.clear()
       screen?.onClosed()
+      screenFeedback.close()
     },
   }
 
@@ -126,7 +130,7 @@ export function createTestContext(options: TestContextOptions): TestContext {
     app,
     store,
     storage: platform.storage,
-    feedback: platform.feedback,
+    feedback: screenFeedback.feedback,
     platform,
     nav,
     timers,

@@ -90,15 +90,16 @@ const registry: ScreenRegistry = Object.fromEntries(built.map((route) => [route,
 function setup(initial = '/') {
   log.length = 0
   const history = fakeHistory(initial)
+  const platform = createFakePlatform()
   const shell = new Shell({
-    platform: createFakePlatform(),
+    platform,
     store: createStore(),
     registry,
     history: history.port,
   })
   const routes = () => shell.state.stack.map((e) => e.route)
   const top = () => shell.top()!.screen as Probe
-  return { shell, history, routes, top, nav: shell.navigation }
+  return { shell, history, routes, top, nav: shell.navigation, platform }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -318,6 +319,22 @@ describe('screen timers', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(log).not.toContain('late')
     expect(routes()).toEqual(['pages/index/index', 'pageC/Order/Order'])
+  })
+
+  it('a screen left while its loading indicator is up takes it along; its late replies cannot touch the next one', async () => {
+    const { shell, nav, top, platform } = setup()
+    await shell.start()
+    await nav.open('/pageC/Order/Order')
+    const left = top()
+    left.context.feedback.showLoading({ title: '努力加载中...' })
+    left.context.timers.setTimeout(() => left.context.feedback.hideLoading(), 400)
+    await nav.back()
+    expect(platform.feedback.loadingVisible).toBe(false)
+    const home = top()
+    home.context.feedback.showLoading({ title: '加载中' })
+    left.context.feedback.hideLoading()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(platform.feedback.loadingVisible).toBe(true)
   })
 
   it('a screen that is no longer on top cannot go back or replace for the one above it', async () => {

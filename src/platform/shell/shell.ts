@@ -14,6 +14,7 @@ import type { Store } from '../../store'
 import type { Platform } from '../types'
 import { ENTRY_ROUTE, ROUTES, type RouteDef } from './routes'
 import type { Navigation, OpenOptions, Query, Screen, ScreenClass, ScreenContext, Transition } from './screen'
+import { createIndicatorOwnership, type IndicatorOwnership, type ScreenFeedback } from './screenFeedback'
 import { createScreenTimers, globalClock, type Clock, type OwnedTimers } from './timers'
 import { addressOf, resolveLocation, type Location } from './url'
 
@@ -67,6 +68,7 @@ export interface ScreenEntry {
 interface LiveEntry extends ScreenEntry {
   closed: boolean
   readonly timers: OwnedTimers
+  readonly feedback: ScreenFeedback
   readonly listeners: Map<string, Array<(value: unknown) => void>>
 }
 
@@ -108,11 +110,13 @@ export class Shell {
 
   private facadeRef: Facade | undefined
   private readonly routes: Map<string, RouteDef>
+  private readonly indicator: IndicatorOwnership
   private chain: Promise<unknown> = Promise.resolve()
   private nextId = 1
 
   constructor(private readonly options: ShellOptions) {
     this.routes = new Map((options.routes ?? ROUTES).map((def) => [def.route, def]))
+    this.indicator = createIndicatorOwnership(options.platform.feedback)
     this.navigation = {
       open: (url, open) => this.run(() => this.doOpen(url, open, this.top()?.route)),
       replace: (url) => this.run(() => this.doReplace(url, this.top()?.route)),
@@ -332,6 +336,7 @@ export class Shell {
     live.timers.end()
     live.listeners.clear()
     this.fire(entry, (screen) => screen.onClosed())
+    live.feedback.close()
   }
 
   private announceOpened(entry: ScreenEntry, query: Query): void {
@@ -387,6 +392,7 @@ export class Shell {
       ui: reactive({ refreshing: false, animation, title: def.title }),
       closed: false,
       timers,
+      feedback: this.indicator.forScreen(),
       listeners: new Map(),
       view: markRaw(module.view),
     } as Omit<LiveEntry, 'screen' | 'ctx'> as LiveEntry
@@ -418,7 +424,7 @@ export class Shell {
       },
       store,
       storage: platform.storage,
-      feedback: platform.feedback,
+      feedback: entry.feedback.feedback,
       platform,
       nav,
       timers: entry.timers,
