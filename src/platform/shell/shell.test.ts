@@ -346,6 +346,17 @@ describe('screen timers', () => {
     await expect(order.context.nav.back()).rejects.toHaveProperty('errMsg')
     expect(routes()).toHaveLength(3)
   })
+
+  it('a link tapped twice opens its screen once', async () => {
+    const { shell, routes, top } = setup()
+    await shell.start()
+    const home = top()
+    const first = home.context.nav.open('/pageC/Order/Order')
+    const second = home.context.nav.open('/pageC/Order/Order')
+    await first
+    await expect(second).rejects.toHaveProperty('errMsg')
+    expect(routes()).toEqual(['pages/index/index', 'pageC/Order/Order'])
+  })
 })
 
 describe('page events', () => {

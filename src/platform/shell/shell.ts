@@ -201,10 +201,12 @@ export class Shell {
     return def
   }
 
-  private async doOpen(url: string, options: OpenOptions = {}, base?: string): Promise<void> {
+  private async doOpen(url: string, options: OpenOptions = {}, base?: string, from?: LiveEntry): Promise<void> {
     const location = resolveLocation(url, base)
     const def = this.def('navigateTo', location.route)
     if (def.tab) throw failure('navigateTo', `can not navigateTo a tab page "${def.route}"`)
+    // A second tap on a link, run after the first has opened its screen, opens nothing more.
+    this.assertOnTop('navigateTo', from)
     const entry = await this.createEntry(location, options.animation ?? 'pop-in', 'navigateTo')
     this.state.motion = 'forward'
     this.state.stack.push(entry)
@@ -407,7 +409,7 @@ export class Shell {
     const closedError = (word: Word) => Promise.reject(failure(word, 'the calling screen is closed'))
     const nav: Navigation = {
       open: (url, options) =>
-        entry.closed ? closedError('navigateTo') : this.run(() => this.doOpen(url, options, entry.route)),
+        entry.closed ? closedError('navigateTo') : this.run(() => this.doOpen(url, options, entry.route, entry)),
       replace: (url) => (entry.closed ? closedError('redirectTo') : this.run(() => this.doReplace(url, entry.route, entry))),
       relaunch: (url) => (entry.closed ? closedError('reLaunch') : this.run(() => this.doRelaunch(url))),
       switchTab: (url) => (entry.closed ? closedError('switchTab') : this.run(() => this.doSwitchTab(url))),
