@@ -79,4 +79,20 @@ describe('payout account', () => {
     vi.advanceTimersByTime(4000)
     expect(t.platform.feedback.loadingLog.at(-1)).toEqual({ op: 'hide' })
   })
+
+  it('leaving the screen during a recording takes its indicator along, and the late reply hides no other', async () => {
+    const { t, c } = open()
+    t.platform.http.reply(api.userThirdAcc, envelope.ok([]))
+    t.platform.signIn.outcomes.succeed({ provider: 'weixin', authResult: { openid: 'oA' } })
+    const recording = t.platform.http.hold(api.userThirdUpdate)
+    c.bind()
+    await flushPromises()
+    t.close()
+    expect(t.platform.feedback.loadingVisible).toBe(false)
+    // The next screen's own indicator stays up when the recording's reply comes late.
+    t.platform.feedback.showLoading({ title: '努力加载中...' })
+    recording.reply(envelope.ok(null, { msg: '收款账户已更新' }))
+    await flushPromises()
+    expect(t.platform.feedback.loadingVisible).toBe(true)
+  })
 })
