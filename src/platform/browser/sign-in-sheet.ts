@@ -42,7 +42,14 @@ export function showSignInSheet(provider: SignInProvider, client: SandboxSignInC
           show,
           provider,
           onPick: (id: number) => use(async () => id),
-          onCreate: () => use(async () => (await client.create(provider)).id),
+          onCreate: () =>
+            use(async () => {
+              // Listed at once: should the authorisation fail, the user picks it next time
+              // instead of creating yet another one.
+              const identity = await client.create(provider)
+              state.identities = [...state.identities.filter((listed) => listed.id !== identity.id), identity]
+              return identity.id
+            }),
           onCancel: cancel,
           onClosed: closed,
         }),
