@@ -24,4 +24,15 @@ describe('login gate', () => {
     expect(t.platform.feedback.modals).toEqual([{ title: '提示', content: '请先登录', confirmText: '去登录', confirmColor: '#FA436A' }])
     expect(t.navigation.urls('relaunch')).toEqual(relaunched)
   })
+
+  it('a second tap while the dialog is open is dropped without a second dialog; once answered it asks again', async () => {
+    const t = createTestContext({ route: 'pageC/GoodDetail/GoodDetail' })
+    expect(passLoginGate(t.ctx, { content: '请先登录' })).toBe(false)
+    expect(passLoginGate(t.ctx, { content: '请先登录' })).toBe(false)
+    expect(t.platform.feedback.modals).toHaveLength(1)
+    t.platform.feedback.answerModal(false)
+    await flushPromises()
+    expect(passLoginGate(t.ctx, { content: '请先登录' })).toBe(false)
+    expect(t.platform.feedback.modals).toHaveLength(2)
+  })
 })

@@ -15,16 +15,29 @@ export interface LoginGateOptions {
   confirmColor?: string
 }
 
+type Feedback = ScreenContext['feedback']
+
+/**
+ * The phones whose gate dialog is open. A second tap (a double tap on "收藏", "立即购买") is
+ * dropped like the first but asks nothing more: the dialog would otherwise come back after
+ * the user had answered it.
+ */
+const asking = new WeakSet<Feedback>()
+
 /** True when a session token is stored; otherwise shows the dialog and answers false. */
 export function passLoginGate(ctx: Pick<ScreenContext, 'app' | 'feedback' | 'nav'>, options: LoginGateOptions): boolean {
   if (ctx.app.session.isSignedIn()) return true
-  void ctx.feedback
+  const { feedback } = ctx
+  if (asking.has(feedback)) return false
+  asking.add(feedback)
+  void feedback
     .modal({
       title: LOGIN_GATE_TITLE,
       content: options.content,
       confirmText: LOGIN_GATE_CONFIRM,
       ...(options.confirmColor ? { confirmColor: options.confirmColor } : {}),
     })
+    .finally(() => asking.delete(feedback))
     .then((answer) => {
       if (answer.confirm) return ctx.nav.relaunch(LOGIN_ROUTE)
     })
