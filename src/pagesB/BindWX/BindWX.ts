@@ -19,8 +19,6 @@ export class BindWX extends Screen {
   /** A recording is under way. */
   bindLock = false
   private listing = 0
-  /** The "正在绑定..." indicator of a recording is up. */
-  private indicatorUp = false
 
   get buttonText(): string {
     return this.wx.id !== '' && this.wx.id !== undefined && this.wx.id !== null ? '更新' : '去绑定'
@@ -29,20 +27,6 @@ export class BindWX extends Screen {
   override onOpened(query: Query): void {
     if (query.type === 'setting') this.ctx.setTitle('绑定')
     this.loadList()
-  }
-
-  // The indicator is the platform's, not the screen's: left while a recording is under way,
-  // the screen would take its 4 s cap along and leave the indicator over the screen below until
-  // the reply comes.
-  override onClosed(): void {
-    this.hideIndicator()
-  }
-
-  /** Hides the recording's indicator once; a late reply must not hide another screen's. */
-  private hideIndicator(): void {
-    if (!this.indicatorUp) return
-    this.indicatorUp = false
-    this.ctx.feedback.hideLoading()
   }
 
   loadList(): void {
@@ -64,11 +48,10 @@ export class BindWX extends Screen {
     const { app, feedback, platform, timers } = this.ctx
     this.bindLock = true
     feedback.showLoading({ title: BINDING_TITLE })
-    this.indicatorUp = true
-    const cap = timers.setTimeout(() => this.hideIndicator(), INDICATOR_MAX_MS)
+    const cap = timers.setTimeout(() => feedback.hideLoading(), INDICATOR_MAX_MS)
     const done = () => {
       timers.clearTimeout(cap)
-      this.hideIndicator()
+      feedback.hideLoading()
       this.bindLock = false
     }
     platform.signIn
