@@ -18,7 +18,7 @@ export interface LoginGateOptions {
 type Feedback = ScreenContext['feedback']
 
 /**
- * The phones whose gate dialog is open. A second tap (a double tap on "收藏", "立即购买") is
+ * The screens whose gate dialog is open (each has a feedback of its own). A second tap (a double tap on "收藏", "立即购买") is
  * dropped like the first but asks nothing more: the dialog would otherwise come back after
  * the user had answered it.
  */
