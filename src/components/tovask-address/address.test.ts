@@ -86,6 +86,8 @@ describe('address book', () => {
 
   it('deletes after confirmation: the popup closes at once, the row goes with the reply', async () => {
     const { t, b, updates } = book([address(1, 1)])
+    const removed: number[] = []
+    b.on('removed', ({ id }) => removed.push(id))
     await b.start()
     const held = t.platform.http.hold(api.addressDelete)
     b.askDelete(b.list[0]!, 0)
@@ -98,6 +100,7 @@ describe('address book', () => {
     expect(b).toMatchObject({ list: [], haveNoData: true })
     expect(t.platform.feedback.toastTitles).toEqual(['删除成功'])
     expect(updates()).toBe(1)
+    expect(removed).toEqual([1])
   })
 
   it('keeps the row when the deletion fails, and cancel sends nothing', async () => {
@@ -108,8 +111,11 @@ describe('address book', () => {
     b.cancelDelete()
     expect(b.showDelete).toBe(false)
     expect(t.platform.http.calls(api.addressDelete)).toHaveLength(0)
+    const removed: number[] = []
+    b.on('removed', ({ id }) => removed.push(id))
     b.askDelete(b.list[1]!, 1)
     await b.confirmDelete()
+    expect(removed).toEqual([])
     expect(b.list.map((a) => a.id)).toEqual([1, 2, 3])
     expect(b.haveNoData).toBe(false)
   })

@@ -9,6 +9,7 @@
 //     // Listen here, not in a field initialiser: in onOpened `this` is the reactive screen.
 //     this.addressBook.on('getclickid', ({ address }) => { this.selectedAddress = address; … })
 //     this.addressBook.on('update', () => { this.selectedAddress = '' })
+//     this.addressBook.on('removed', ({ id }) => { if (this.selectedAddress.id === id) … })
 //   }
 //   <TovaskAddress :c="c.addressBook" />
 //
@@ -43,6 +44,8 @@ export interface AddressBookEvents {
   getclickid: { address: AddressRecord }
   /** The list changed and is now empty (loaded empty, or its last row deleted). */
   update: undefined
+  /** The service has deleted this address: a host holding it as its choice lets it go. */
+  removed: { id: number }
 }
 
 type Listener<E extends keyof AddressBookEvents> = (payload: AddressBookEvents[E]) => void
@@ -72,7 +75,7 @@ export class AddressBook {
   private loadingPage = false
   /** Tells the replies of the current list from those of a list since restarted. */
   private generation = 0
-  private readonly listeners: { [E in keyof AddressBookEvents]: Listener<E>[] } = { getclickid: [], update: [] }
+  private readonly listeners: { [E in keyof AddressBookEvents]: Listener<E>[] } = { getclickid: [], update: [], removed: [] }
 
   constructor(private readonly ctx: ScreenContext) {
     this.noContentImg = ctx.app.imgs.noContentImg
@@ -178,6 +181,7 @@ export class AddressBook {
         // By id: the remembered position may have moved if the list was reloaded meanwhile.
         const at = this.list.findIndex((row) => row.id === id)
         if (at >= 0) this.list.splice(at, 1)
+        this.emit('removed', { id })
         this.changed()
       },
       () => undefined,

@@ -117,6 +117,24 @@ describe('order confirmation', () => {
     await screen.addressBook.confirmDelete()
     expect(screen.selectedAddress).toBe('')
   })
+
+  it('lets go of the chosen address when it is deleted in the popup, and only of that one', async () => {
+    const { screen, http, api } = openOrder()
+    const SHOP = { ...OFFICE, id: 7, address: '延安路2号' }
+    http.reply(api.addressList, envelope.page([HOME, OFFICE, SHOP], 3))
+    await screen.addressBook.start()
+    screen.addressBook.pick(OFFICE)
+    http.reply(api.addressDelete, envelope.ok(null, { msg: '删除成功' }))
+    // Another row deleted: the choice stays.
+    screen.addressBook.askDelete(SHOP, 2)
+    await screen.addressBook.confirmDelete()
+    expect(screen.selectedAddress).toMatchObject({ id: 6 })
+    screen.addressBook.askDelete(OFFICE, 1)
+    await screen.addressBook.confirmDelete()
+    await flushPromises()
+    expect(screen.addressBook.list.map((a) => a.id)).toEqual([5])
+    expect(screen.selectedAddress).toBe('')
+  })
 })
 
 describe('submitting', () => {

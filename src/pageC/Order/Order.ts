@@ -84,6 +84,11 @@ export class Order extends Screen {
     this.addressBook.on('update', () => {
       this.selectedAddress = ''
     })
+    // A chosen address deleted in the popup is gone from the service too: submitting it would
+    // only be refused, so the card goes back to "选择收货地址".
+    this.addressBook.on('removed', ({ id }) => {
+      if (this.selectedAddress && String(this.selectedAddress.id) === String(id)) this.selectedAddress = ''
+    })
   }
 
   override onShown(): void {
