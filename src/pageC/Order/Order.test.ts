@@ -95,6 +95,22 @@ describe('order confirmation', () => {
     ])
   })
 
+  it('leaves no failure unhandled when the address count fails on a show', async () => {
+    vi.useRealTimers()
+    const unhandled: unknown[] = []
+    const onUnhandled = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      const { t, http, api } = openOrder()
+      http.reply(api.addressList, envelope.refused('服务繁忙'))
+      t.show()
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
+  })
+
   it('reloads the address list when the editor has marked it, once', async () => {
     const { t, screen, http, api } = openOrder()
     await flushPromises()

@@ -97,7 +97,8 @@ export class Order extends Screen {
       this.isFresh = false
       void this.addressBook.refresh()
     }
-    void this.checkAddressCount()
+    // A failed count has been reported by the request client; the next show or "提交" asks again.
+    this.checkAddressCount().catch(() => undefined)
   }
 
   /** The service's previewed total, not the sum of the shown lines. */
