@@ -141,6 +141,15 @@ describe('wallet payment', () => {
     expect(t.navigation.calls).toEqual([])
   })
 
+  it('closes the pay password popup, digits cleared, when a back request brings the leave dialog', () => {
+    const { screen } = openPayment()
+    screen.choose(1)
+    screen.pay()
+    typeAll(screen, '12')
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen).toMatchObject({ show: true, showPassword: false, password: '' })
+  })
+
   it('deletes digits and clears them when the popup is closed', () => {
     const { screen } = openPayment()
     screen.choose(1)
@@ -187,6 +196,47 @@ describe('provider payment', () => {
     expect(screen.payLock).toBe(false)
     expect(http.calls(api.wechatAppPay)).toHaveLength(0)
     expect(t.navigation.calls).toEqual([])
+  })
+
+  it('puts the "支付处理中" indicator aside while the leave dialog asks, and back on staying', async () => {
+    const { screen, http, api, t } = openPayment()
+    const { feedback } = t.platform
+    http.reply(api.wechatAppPay, envelope.ok({}))
+    const unpaid = envelope.ok({ is_pay: 0 })
+    http.reply(api.orderIsPay, unpaid)
+    screen.pay()
+    await flushPromises()
+    expect(feedback.loadingVisible).toBe(true)
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.show).toBe(true)
+    expect(feedback.loadingVisible).toBe(false)
+    screen.leaveCancel()
+    expect(feedback.loadingVisible).toBe(true)
+    expect(feedback.loadingTitle).toBe('支付处理中')
+    // Paid while the dialog asks: staying then brings no indicator back over the result.
+    screen.onBackRequest()
+    http.reply(api.orderIsPay, envelope.ok({ is_pay: 1 }))
+    await vi.advanceTimersByTimeAsync(3000)
+    screen.leaveCancel()
+    expect(feedback.loadingVisible).toBe(false)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(t.navigation.calls).toEqual([{ word: 'replace', url: '/pageC/PaySuccess/PaySuccess?id=31&success=1' }])
+  })
+
+  it('keeps the indicator back when the provider comes back while the leave dialog is asking', async () => {
+    const { screen, http, api, t } = openPayment()
+    const { feedback } = t.platform
+    const held = http.hold(api.wechatAppPay)
+    http.reply(api.orderIsPay, envelope.ok({ is_pay: 0 }))
+    screen.pay()
+    await flushPromises()
+    screen.onBackRequest()
+    held.reply(envelope.ok({}))
+    await flushPromises()
+    expect(feedback.loadingLog.at(-1)).toEqual({ op: 'hide' })
+    expect(feedback.loadingVisible).toBe(false)
+    screen.leaveCancel()
+    expect(feedback.loadingVisible).toBe(true)
   })
 
   it('stops polling when the screen closes', async () => {

@@ -6,7 +6,7 @@
 // (commom.handlePay), and the poll ends with this screen.
 
 import type { Envelope } from '../../common/facade'
-import type { PayType } from '../../common/utils/commom/pay'
+import { PAY_PROCESSING, type PayType } from '../../common/utils/commom/pay'
 import { Screen, type Query } from '../../platform/shell/screen'
 import { windowRemaining, windowText } from './payWindow'
 import { textOf as text } from '../../common/fields'
@@ -75,6 +75,8 @@ export class PayOrder extends Screen {
   readonly methods = PAY_METHODS
   /** Aborted when the screen closes: the provider run and its poll stop with it. */
   private readonly closing = new AbortController()
+  /** The paid-state poll's "支付处理中" indicator is up. */
+  private processing = false
 
   override onOpened(_query: Query): void {
     this.ctx.on('order', (value) => {
@@ -110,7 +112,16 @@ export class PayOrder extends Screen {
     this.payLock = true
     const { commom } = this.ctx.app
     commom
-      .handlePay(this.order.order_no, { payType: this.payType, timers: this.ctx.timers, signal: this.closing.signal })
+      .handlePay(this.order.order_no, {
+        payType: this.payType,
+        timers: this.ctx.timers,
+        signal: this.closing.signal,
+        processing: (shown) => {
+          this.processing = shown
+          // The provider came back while the leave dialog asks: the indicator waits for the answer.
+          if (shown && this.show) this.ctx.feedback.hideLoading()
+        },
+      })
       .then(
         (paid) => {
           if (paid) this.showResult(true)
@@ -180,6 +191,10 @@ export class PayOrder extends Screen {
     const remaining = windowRemaining(this.order.create_time)
     if (!this.order.order_no || remaining <= 0) return true
     this.content = windowText(remaining)
+    // Nothing may cover the question: the pay password popup closes, and the poll's indicator,
+    // which takes no taps, steps aside until the answer (leaving stops the poll).
+    this.closePassword()
+    if (this.processing) this.ctx.feedback.hideLoading()
     this.stopTimer()
     this.timer = this.ctx.timers.setInterval(() => {
       const left = windowRemaining(this.order.create_time)
@@ -200,6 +215,7 @@ export class PayOrder extends Screen {
   leaveCancel(): void {
     this.stopTimer()
     this.show = false
+    if (this.processing) this.ctx.feedback.showLoading({ title: PAY_PROCESSING, mask: true })
   }
 
   private stopTimer(): void {

@@ -28,6 +28,8 @@ export interface PayRun {
   timers: ScreenTimers
   /** Aborted when the screen closes: the run stops and never completes. */
   signal: AbortSignal
+  /** Told when the "支付处理中" indicator goes up (true) and down again (false). */
+  processing?: (shown: boolean) => void
 }
 
 export interface PayPart {
@@ -53,7 +55,7 @@ export const ORDER_CANCELLED = { errMsg: 'queryOrderIsPay:fail the order was can
 export function createPayPart({ api, requests, platform }: CommomDeps): PayPart {
   const { feedback } = platform
 
-  function queryOrderIsPay(orderNo: string, { timers, signal }: Omit<PayRun, 'payType'>): Promise<void> {
+  function queryOrderIsPay(orderNo: string, { timers, signal, processing }: Omit<PayRun, 'payType'>): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (signal.aborted) {
         reject(POLL_CLOSED)
@@ -66,12 +68,14 @@ export function createPayPart({ api, requests, platform }: CommomDeps): PayPart 
         timers.clearInterval(poll)
         signal.removeEventListener('abort', closed)
         feedback.hideLoading()
+        processing?.(false)
         settle()
       }
       const closed = () => finish(() => reject(POLL_CLOSED))
       signal.addEventListener('abort', closed)
 
       feedback.showLoading({ title: PAY_PROCESSING, mask: true })
+      processing?.(true)
       // Calls may overlap; the first reply that says "paid" ends the poll, later ones are ignored.
       const poll = timers.setInterval(() => {
         requests
