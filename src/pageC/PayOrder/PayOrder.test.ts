@@ -117,6 +117,22 @@ describe('wallet payment', () => {
     expect(t.navigation.calls).toEqual([{ word: 'replace', url: '/pageC/PaySuccess/PaySuccess?id=31&success=1' }])
   })
 
+  it.each([
+    ['paid', envelope.ok(null, { msg: '支付成功' }), '/pageC/PaySuccess/PaySuccess?id=31&success=1'],
+    ['refused', envelope.refused('余额不足'), '/pageC/PaySuccess/PaySuccess?id=31'],
+  ])('asks nothing on a back request once %s: the result follows within the second', async (_case, reply, url) => {
+    const { screen, http, api, t } = openPayment()
+    http.reply(api.orderMoney, reply)
+    screen.choose(1)
+    screen.pay()
+    typeAll(screen, '135790')
+    await flushPromises()
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.show).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.navigation.calls).toEqual([{ word: 'replace', url }])
+  })
+
   it("ends on the failure result 1 s after the service's refusal", async () => {
     const { screen, http, api, t } = openPayment()
     http.reply(api.orderMoney, envelope.refused('支付密码错误,还可输入4次'))
@@ -213,12 +229,15 @@ describe('provider payment', () => {
     screen.leaveCancel()
     expect(feedback.loadingVisible).toBe(true)
     expect(feedback.loadingTitle).toBe('支付处理中')
-    // Paid while the dialog asks: staying then brings no indicator back over the result.
+    // Paid while the dialog asks: staying then brings no indicator back over the result, and a
+    // further back request asks nothing.
     screen.onBackRequest()
     http.reply(api.orderIsPay, envelope.ok({ is_pay: 1 }))
     await vi.advanceTimersByTimeAsync(3000)
     screen.leaveCancel()
     expect(feedback.loadingVisible).toBe(false)
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.show).toBe(false)
     await vi.advanceTimersByTimeAsync(800)
     expect(t.navigation.calls).toEqual([{ word: 'replace', url: '/pageC/PaySuccess/PaySuccess?id=31&success=1' }])
   })

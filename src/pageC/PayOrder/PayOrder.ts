@@ -77,6 +77,8 @@ export class PayOrder extends Screen {
   private readonly closing = new AbortController()
   /** The paid-state poll's "支付处理中" indicator is up. */
   private processing = false
+  /** The outcome is known and the result screen is on its way (within a second). */
+  private settled = false
 
   override onOpened(_query: Query): void {
     this.ctx.on('order', (value) => {
@@ -118,6 +120,7 @@ export class PayOrder extends Screen {
         signal: this.closing.signal,
         processing: (shown) => {
           this.processing = shown
+          if (!shown) this.settled = true
           // The provider came back while the leave dialog asks: the indicator waits for the answer.
           if (shown && this.show) this.ctx.feedback.hideLoading()
         },
@@ -165,11 +168,15 @@ export class PayOrder extends Screen {
     const { app, feedback, timers } = this.ctx
     app.ajax<Envelope>({ url: app.api.orderMoney, data: { order_no: this.order.order_no, pay_password: digits } }).then(
       () => {
+        this.settled = true
         feedback.toast({ title: '支付成功', icon: 'success' })
         timers.setTimeout(() => this.showResult(true), RESULT_DELAY_MS)
       },
       // The request client has shown the service's reason.
-      () => timers.setTimeout(() => this.showResult(false), RESULT_DELAY_MS),
+      () => {
+        this.settled = true
+        timers.setTimeout(() => this.showResult(false), RESULT_DELAY_MS)
+      },
     )
   }
 
@@ -178,6 +185,7 @@ export class PayOrder extends Screen {
     const url = success ? `${RESULT_ROUTE}?id=${id}&success=1` : `${RESULT_ROUTE}?id=${id}`
     this.ctx.nav.replace(url).catch(() => {
       this.payLock = false
+      this.settled = false
     })
   }
 
@@ -188,6 +196,9 @@ export class PayOrder extends Screen {
    */
   override onBackRequest(): boolean {
     if (this.back) return true
+    // Paid (or refused) already: asking "还未完成支付" would be wrong, and leaving now would skip
+    // the result, which replaces this screen within a second.
+    if (this.settled) return false
     const remaining = windowRemaining(this.order.create_time)
     if (!this.order.order_no || remaining <= 0) return true
     this.content = windowText(remaining)
