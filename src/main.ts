@@ -3,7 +3,7 @@
 import { createApp, h, nextTick } from 'vue'
 import App from './App.vue'
 import { createFacade } from './common'
-import { createBrowserHistory, createBrowserPlatform } from './platform/browser'
+import { createBrowserHistory, createBrowserPlatform, PLATFORM_CODE } from './platform/browser'
 import { pageLoaded, prefetchScreens } from './platform/shell/prefetch'
 import { FACADE_KEY } from './platform/shell/provide'
 import { Shell } from './platform/shell/shell'
@@ -36,7 +36,7 @@ async function boot(): Promise<void> {
   void ready.then(() => nextTick()).finally(removeBootFrame)
   void ready
     .then(pageLoaded)
-    .then(() => prefetchScreens(screens, { loaded: shell.state.stack.map((entry) => entry.route) }))
+    .then(() => prefetchScreens(screens, { loaded: shell.state.stack.map((entry) => entry.route), platform: PLATFORM_CODE }))
   startUp({ app, store, platform, navigation: shell.navigation, currentRoute: () => shell.top()?.route, ready })
 }
 

@@ -23,7 +23,8 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
-const dialogs = () => import('./dialogs')
+/** The dialogs' and sheets' code, fetched on the first one (or ahead, while the phone is idle). */
+export const loadDialogs = () => import('./dialogs')
 
 export function createBrowserFeedback(): Feedback {
   allowMultipleToast()
@@ -47,12 +48,12 @@ export function createBrowserFeedback(): Feedback {
       toast = undefined
     },
     modal(options) {
-      const result = modals.then(async () => (await dialogs()).showModal(options))
+      const result = modals.then(async () => (await loadDialogs()).showModal(options))
       modals = result.catch(() => undefined)
       return result.catch(() => ({ confirm: false, cancel: true }))
     },
     async actionSheet(options) {
-      return (await dialogs()).showActionSheet(options)
+      return (await loadDialogs()).showActionSheet(options)
     },
     showLoading({ title, mask = false }) {
       loading?.close()

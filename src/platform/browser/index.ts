@@ -2,7 +2,7 @@
 
 import type { FileService, PaymentProviders, Platform, PosterRenderer, SignInProviders, WebViewService } from '../types'
 import { deferred } from './deferred'
-import { createBrowserFeedback } from './feedback'
+import { createBrowserFeedback, loadDialogs } from './feedback'
 import { createBrowserHttp } from './http'
 import { createBrowserLinks } from './links'
 import { createBrowserNetwork } from './network'
@@ -15,6 +15,18 @@ import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
 
 export { createBrowserHistory } from './history'
+
+const loadPayment = () => import('./payment')
+const loadSignIn = () => import('./sign-in')
+const loadFiles = () => import('./files')
+const loadWebView = () => import('./web-view')
+const loadPoster = () => import('./poster')
+
+/** The platform's code that loads on first use, to be fetched ahead while the phone is idle. */
+export const PLATFORM_CODE = {
+  first: [loadDialogs],
+  last: [loadPayment, loadSignIn, loadFiles, loadWebView, loadPoster],
+} as const
 
 export interface BrowserPlatform extends Platform {
   /** Closes the newest open dialog, sheet, picture viewer or web view; false when none is open. */
@@ -31,16 +43,16 @@ export function createBrowserPlatform(): BrowserPlatform {
     network: createBrowserNetwork(),
     orientation: createBrowserOrientation(),
     providers: createBrowserProviders(),
-    payment: deferred<PaymentProviders>(() => import('./payment').then((m) => m.createBrowserPayment()), ['requestPayment']),
-    signIn: deferred<SignInProviders>(() => import('./sign-in').then((m) => m.createBrowserSignIn()), ['login', 'getUserInfo', 'pushClientId']),
+    payment: deferred<PaymentProviders>(() => loadPayment().then((m) => m.createBrowserPayment()), ['requestPayment']),
+    signIn: deferred<SignInProviders>(() => loadSignIn().then((m) => m.createBrowserSignIn()), ['login', 'getUserInfo', 'pushClientId']),
     share: createBrowserShare(),
-    files: deferred<FileService>(() => import('./files').then((m) => m.createBrowserFiles()), ['saveFile', 'openDocument', 'exists']),
+    files: deferred<FileService>(() => loadFiles().then((m) => m.createBrowserFiles()), ['saveFile', 'openDocument', 'exists']),
     browser: links.browser,
-    webView: deferred<WebViewService>(() => import('./web-view').then((m) => m.createBrowserWebView()), ['open']),
+    webView: deferred<WebViewService>(() => loadWebView().then((m) => m.createBrowserWebView()), ['open']),
     pictures: createBrowserPictures(),
     dialer: links.dialer,
     apps: links.apps,
-    poster: deferred<PosterRenderer>(() => import('./poster').then((m) => m.createBrowserPoster()), ['render']),
+    poster: deferred<PosterRenderer>(() => loadPoster().then((m) => m.createBrowserPoster()), ['render']),
     dismissOverlay,
   }
 }

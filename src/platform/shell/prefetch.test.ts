@@ -53,4 +53,20 @@ describe('prefetching screens', () => {
     await Promise.resolve()
     expect(loads).toHaveLength(2)
   })
+
+  it('fetches the platform code wanted first before the screens and the rest after them', async () => {
+    const { registry, loads } = registryOf(['pages/SearchList/SearchList'])
+    const code = (name: string) => () => {
+      loads.push(name)
+      return Promise.resolve()
+    }
+    const idle: Array<() => void> = []
+    prefetchScreens(registry, { schedule: (fn) => idle.push(fn), platform: { first: [code('dialogs')], last: [code('payment'), code('sign-in')] } })
+    for (let i = 0; i < 4; i++) {
+      idle.shift()!()
+      await vi.waitFor(() => expect(loads).toHaveLength(i + 1))
+    }
+    expect(loads).toEqual(['dialogs', 'pages/SearchList/SearchList', 'payment', 'sign-in'])
+    expect(idle).toHaveLength(0)
+  })
 })

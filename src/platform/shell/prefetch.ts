@@ -29,24 +29,37 @@ function savesData(): boolean {
   return connection?.saveData === true
 }
 
+/** Code of the platform's own that is fetched ahead too, before the screens or after them. */
+export interface PlatformCode {
+  /** Wanted soon on most screens (the dialogs): fetched first. */
+  first?: ReadonlyArray<() => Promise<unknown>>
+  /** Wanted only on some paths (payment, sign-in, files…): fetched after the screens. */
+  last?: ReadonlyArray<() => Promise<unknown>>
+}
+
 /**
- * Fetches the screens' code ahead, one after the other, each when idle; answers a function that
- * stops it. A screen whose code fails to come is skipped (it is fetched again when opened).
+ * Fetches the screens' code ahead, one after the other, each when idle, with the platform's own
+ * code around them; answers a function that stops it. Code that fails to come is skipped (it is
+ * fetched again when first used): offline, a dialog or a screen never fetched could not appear.
  */
 export function prefetchScreens(
   registry: ScreenRegistry,
-  { loaded = [], schedule = whenIdle }: { loaded?: readonly string[]; schedule?: IdleScheduler } = {},
+  { loaded = [], schedule = whenIdle, platform = {} }: { loaded?: readonly string[]; schedule?: IdleScheduler; platform?: PlatformCode } = {},
 ): () => void {
   let stopped = savesData()
-  const queue = prefetchOrder(registry, loaded)
+  const queue: Array<() => unknown> = [
+    ...(platform.first ?? []),
+    ...prefetchOrder(registry, loaded).map((route) => () => registry[route]?.()),
+    ...(platform.last ?? []),
+  ]
   const next = () => {
     if (stopped) return
-    const route = queue.shift()
-    if (!route) return
+    const load = queue.shift()
+    if (!load) return
     schedule(() => {
       if (stopped) return
       Promise.resolve()
-        .then(() => registry[route]?.())
+        .then(load)
         .catch(() => undefined)
         .then(next)
     })
