@@ -61,6 +61,12 @@ describe('goods detail', () => {
     expect(await sheet.locator('.spec-sheet__option.is-chosen').allInnerTexts()).toEqual(['超清版', '季卡', '全终端'])
     await page.waitForTimeout(300)
     await shot(page, 'goods-detail-specification-sheet')
+    // The picture rises above the sheet's edge, whole: the sheet does not cut its top off.
+    const pictureTop = await sheet.locator('.spec-sheet__picture').evaluate((picture) => {
+      const box = picture.getBoundingClientRect()
+      return document.elementFromPoint(box.left + box.width / 2, box.top + 2) === picture
+    })
+    expect(pictureTop).toBe(true)
 
     await sheet.locator('.van-stepper__plus').click()
     await sheet.getByText('加入购物车').click()
