@@ -131,6 +131,36 @@ describe('home screen: loading', () => {
     expect(screen.page).toBe(3)
   })
 
+  it('asks for no next page while the first page is still out, on opening or after a pull-down', async () => {
+    const t = createTestContext({ route: 'pages/index/index', storage: TOKEN })
+    script(t)
+    const http = t.platform.http
+    const first = http.hold(api.goods_list)
+    const screen = t.open(Home)
+    // Scrolled to the end before any goods came: page 2 would race page 1, and page 1 would
+    // then replace it with the counter already at 2.
+    screen.onBottomReached()
+    expect(http.calls(api.goods_list)).toHaveLength(1)
+    expect(screen.loading.showLoading).toBe(false)
+    first.reply(envelope.page(goods(15)))
+    await flushPromises()
+    http.replyOnce(api.goods_list, envelope.page(goods(15, 16)))
+    screen.onBottomReached()
+    await vi.runAllTimersAsync()
+    expect(http.calls(api.goods_list).map((r) => r.headers['page-num'])).toEqual(['1', '2'])
+    expect(screen.flowList.map((g) => g.id)).toEqual(goods(15).concat(goods(15, 16)).map((g) => g.id))
+
+    const reload = http.hold(api.goods_list)
+    screen.onPulledDown()
+    screen.onBottomReached()
+    expect(http.calls(api.goods_list).map((r) => r.headers['page-num'])).toEqual(['1', '2', '1'])
+    reload.reply(envelope.refused('维护中'))
+    await vi.runAllTimersAsync()
+    // A failed first page frees the list for the next bottom-reached.
+    screen.onBottomReached()
+    expect(http.calls(api.goods_list).map((r) => r.headers['page-num'])).toEqual(['1', '2', '1', '2'])
+  })
+
   it('a pull-down reloads page 1, drops a next page still out, and ends its indicator after 400 ms', async () => {
     const { t, screen, http } = home(TOKEN)
     await flushPromises()

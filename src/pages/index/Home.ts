@@ -79,7 +79,7 @@ export class Home extends Screen {
 
   /** Tells the latest first page of recommended goods from earlier ones and their next pages. */
   private flowGeneration = 0
-  /** A next page of recommended goods is on its way. */
+  /** A page of recommended goods (the first of a load, or a next one) is on its way. */
   private paging = false
 
   get network(): boolean {
@@ -227,13 +227,18 @@ export class Home extends Screen {
       })
       .catch(ignore)
 
+    // Until the first page is in, no next page goes out: it could come back first, and the
+    // first page would then replace it with the counter already past it.
     const generation = ++this.flowGeneration
-    this.paging = false
+    this.paging = true
     this.requestGoods(1)
       .then((reply) => {
         if (generation === this.flowGeneration) this.flowList = stampGoods(reply.data, store.getDate())
       })
       .catch(ignore)
+      .finally(() => {
+        if (generation === this.flowGeneration) this.paging = false
+      })
   }
 
   private requestGoods(page: number) {
