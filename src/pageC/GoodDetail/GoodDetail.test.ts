@@ -398,6 +398,21 @@ describe('goods detail: collecting and the icons', () => {
     expect(screen.options[1].text).toBe('已收藏')
   })
 
+  it('a collect state read before the user collected, and answered after, does not undo the collect', async () => {
+    const t = createTestContext({ route: 'pageC/GoodDetail/GoodDetail', storage: SESSION })
+    t.platform.http.reply(api.goods_read, envelope.ok(threeGroupGoods()))
+    t.platform.http.reply(api.goods_comments, envelope.page([], 0))
+    t.platform.http.reply(api.cartsLists, envelope.page([], 0))
+    t.platform.http.reply(api.save_collect, envelope.ok({ is_collect: 1 }, { msg: '收藏成功' }))
+    const state = t.platform.http.hold(api.goods_is_collect)
+    const screen = t.open(GoodDetail, { id: '101' })
+    await screen.collect()
+    state.reply(envelope.ok({ is_collect: 0 }))
+    await flushPromises()
+    expect(screen.is_collect).toBe(1)
+    expect(screen.options[1]).toEqual({ icon: 'star-filled', text: '已收藏' })
+  })
+
   it('"客服" calls the service number', async () => {
     const { t, screen } = await opened()
     screen.tapIcon(0)

@@ -112,6 +112,8 @@ export class GoodDetail extends Screen {
   private player: VideoPlayer | undefined
   /** The latest cart count request; an older reply is dropped. */
   private cartCountGeneration = 0
+  /** Counts the user's collect actions that went through: the opening's state read is dropped after one. */
+  private collectActions = 0
 
   override onOpened(query: Query): void {
     const { feedback, timers, storage } = this.ctx
@@ -186,9 +188,13 @@ export class GoodDetail extends Screen {
   private loadCollectState(): void {
     const { app } = this.ctx
     if (!app.session.isSignedIn()) return
+    const actions = this.collectActions
     app
       .ajax<{ is_collect?: unknown }>({ url: app.api.goods_is_collect, data: { goods_id: this.id } })
-      .then((reply) => this.setCollected(Number(reply.data?.is_collect) === 1 ? 1 : 0))
+      .then((reply) => {
+        // Answered after the user's own collect or uncollect went through, it no longer tells the state.
+        if (actions === this.collectActions) this.setCollected(Number(reply.data?.is_collect) === 1 ? 1 : 0)
+      })
       .catch(() => undefined)
   }
 
@@ -384,6 +390,7 @@ export class GoodDetail extends Screen {
     const adding = this.is_collect === 0
     try {
       const reply = await app.ajax({ url: adding ? app.api.save_collect : app.api.cancel_collect, data: { goods_id: this.id } })
+      this.collectActions += 1
       this.setCollected(adding ? 1 : 0)
       app.util.toast(reply.msg)
     } catch {
