@@ -149,15 +149,21 @@ export class Shell {
     return this.run(async () => {
       const wanted = resolveLocation(address)
       const def = this.routes.get(wanted.route)
-      const first = def?.tab ? wanted : resolveLocation(ENTRY_ROUTE)
-      try {
-        const entry = await this.createEntry(first, 'none', 'navigateTo')
-        this.addTab(entry)
-        this.state.stack.push(entry)
-        this.options.history?.replace(entry.address, 0)
-        this.announceOpened(entry, first.query)
-      } catch (error) {
-        console.error(error)
+      const entryScreen = resolveLocation(ENTRY_ROUTE)
+      // A tab whose screen this build does not have (or could not load) starts on the entry
+      // screen instead, as an unknown address does: never on an empty stack.
+      const candidates = def?.tab && wanted.route !== entryScreen.route ? [wanted, entryScreen] : [entryScreen]
+      for (const first of candidates) {
+        try {
+          const entry = await this.createEntry(first, 'none', 'navigateTo')
+          this.addTab(entry)
+          this.state.stack.push(entry)
+          this.options.history?.replace(entry.address, 0)
+          this.announceOpened(entry, first.query)
+          break
+        } catch (error) {
+          if (first === candidates.at(-1)) console.error(error)
+        }
       }
       if (def && !def.tab) await this.doOpen(address, { animation: 'none' }).catch(() => undefined)
     })
