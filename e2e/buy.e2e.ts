@@ -211,6 +211,24 @@ describe('buying', () => {
     expect(userOf(mobile).money_cents).toBe(100000)
   })
 
+  it('keeps the order of a payment screen loaded again, and pays it', async () => {
+    const mobile = '13900005006'
+    const page = await shop.phone({ launched: true, signedIn: mobile })
+    giveAddress(mobile)
+    await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
+    await buyNow(page, PLAIN_GOODS)
+    await submitOrder(page)
+    const orderNo = await topFrame(page).locator('.pay-order__value').first().textContent()
+    await page.reload()
+    await arrive(page, PAY)
+    await expect.poll(() => topFrame(page).locator('.pay-order__value').first().textContent()).toBe(orderNo)
+    await choose(page, '钱包支付')
+    await topFrame(page).getByRole('button', { name: '支付' }).click()
+    await typePassword(page, PAY_PASSWORD)
+    expect(await resultText(page)).toBe('订单支付成功')
+    expect(pageErrors(page)).toEqual([])
+  })
+
   it('adds an address from the address popup: the editor covers the popup, which is back with the new row', async () => {
     const mobile = '13900005005'
     const page = await shop.phone({ launched: true, signedIn: mobile })

@@ -34,4 +34,19 @@ describe('browser history for the shell', () => {
     await back
     expect(moves).toEqual([0, undefined])
   })
+
+  it('keeps a hand-over as plain data with its entry, for the page loaded again on it', () => {
+    window.history.replaceState(null, '', '/pages/index/index')
+    const port = createBrowserHistory()
+    expect(port.initialHandover?.()).toBeUndefined()
+    port.push('/pageC/PayOrder/PayOrder', 1, { name: 'order', value: { id: 3, order_no: 'A3' } })
+    // The page is loaded again on that entry.
+    expect(createBrowserHistory().initialHandover?.()).toEqual({ name: 'order', value: { id: 3, order_no: 'A3' } })
+
+    const circular: Record<string, unknown> = {}
+    circular.self = circular
+    port.push('/pageC/Order/Order', 2, { name: 'order_affim_view', value: circular })
+    expect(location.pathname).toBe('/pageC/Order/Order')
+    expect(createBrowserHistory().initialHandover?.()).toBeUndefined()
+  })
 })

@@ -2,17 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore } from '../../store'
 import { createFakeApp, createFakePlatform } from '../fake'
 import { Screen, type Query } from './screen'
-import { Shell, type HistoryPort, type ScreenRegistry } from './shell'
+import { Shell, type Handover, type HistoryPort, type ScreenRegistry } from './shell'
 
 /** Browser-like session history: entries with depths, moves that land a little later. */
-function fakeHistory(initial = '/') {
-  const entries: Array<{ address: string; depth: number | undefined }> = [{ address: initial, depth: undefined }]
+function fakeHistory(initial = '/', initialHandover?: Handover) {
+  const entries: Array<{ address: string; depth: number | undefined; handover?: Handover }> = [{ address: initial, depth: undefined }]
   let index = 0
   let listener: (depth: number | undefined) => void = () => {}
   const port: HistoryPort = {
     initialAddress: () => initial,
-    push(address, depth) {
-      entries.splice(index + 1, Infinity, { address, depth })
+    initialHandover: () => initialHandover,
+    push(address, depth, handover) {
+      entries.splice(index + 1, Infinity, { address, depth, handover })
       index += 1
     },
     replace(address, depth) {
@@ -30,6 +31,9 @@ function fakeHistory(initial = '/') {
     port,
     get address() {
       return entries[index]!.address
+    },
+    get handover() {
+      return entries[index]!.handover
     },
     get addresses() {
       return entries.slice(0, index + 1).map((e) => e.address)
@@ -87,9 +91,9 @@ const built = [
 ]
 const registry: ScreenRegistry = Object.fromEntries(built.map((route) => [route, () => Promise.resolve(module)]))
 
-function setup(initial = '/') {
+function setup(initial = '/', initialHandover?: Handover) {
   log.length = 0
-  const history = fakeHistory(initial)
+  const history = fakeHistory(initial, initialHandover)
   const platform = createFakePlatform()
   const shell = new Shell({
     platform,
@@ -221,6 +225,19 @@ describe('hand-over and the screen below', () => {
     expect(top().received).toEqual([order])
     await nav.open('/pageC/Order/Order', { handover: { name: 'goods_details', value: 1 } })
     expect(top().received).toEqual([])
+  })
+
+  it('a screen reloaded on its address gets its hand-over again, kept with its history entry', async () => {
+    const order = { id: 3, order_no: 'A3' }
+    const first = setup()
+    await first.shell.start()
+    await first.nav.open('/pageC/PayOrder/PayOrder', { handover: { name: 'order', value: order } })
+    expect(first.history.handover).toEqual({ name: 'order', value: order })
+
+    const reloaded = setup('/pageC/PayOrder/PayOrder', first.history.handover)
+    await reloaded.shell.start()
+    expect(reloaded.routes()).toEqual(['pages/index/index', 'pageC/PayOrder/PayOrder'])
+    expect(reloaded.top().received).toEqual([order])
   })
 
   it('a mark set on the screen below is there when that screen is shown again', async () => {

@@ -31,7 +31,10 @@ export type ScreenRegistry = Readonly<Record<string, ScreenLoader | undefined>>
 export interface HistoryPort {
   /** The address the client was started at: '/pageC/GoodDetail/GoodDetail?id=7'. */
   initialAddress(): string
-  push(address: string, depth: number): void
+  /** The hand-over the screen at that address was opened with, when the page was reloaded on it. */
+  initialHandover?(): Handover | undefined
+  /** A new entry; its hand-over, if any, is kept with it so that a reload can hand it over again. */
+  push(address: string, depth: number, handover?: Handover): void
   replace(address: string, depth: number): void
   /** Moves back by n entries; resolves once the browser has arrived. */
   back(n: number): Promise<void>
@@ -41,6 +44,8 @@ export interface HistoryPort {
    */
   listen(listener: (depth: number | undefined) => void): void
 }
+
+export type Handover = NonNullable<OpenOptions['handover']>
 
 export interface NavigationError {
   errMsg: string
@@ -146,6 +151,7 @@ export class Shell {
    * above the entry screen (a shared goods link lands on the goods with the home tab below).
    */
   start(address = this.options.history?.initialAddress() ?? ''): Promise<void> {
+    const carried = this.options.history?.initialHandover?.()
     return this.run(async () => {
       const wanted = resolveLocation(address)
       const def = this.routes.get(wanted.route)
@@ -165,7 +171,8 @@ export class Shell {
           if (first === candidates.at(-1)) console.error(error)
         }
       }
-      if (def && !def.tab) await this.doOpen(address, { animation: 'none' }).catch(() => undefined)
+      // A reloaded screen gets its hand-over again (an order to pay, a preview to confirm).
+      if (def && !def.tab) await this.doOpen(address, { animation: 'none', handover: carried }).catch(() => undefined)
     })
   }
 
@@ -216,7 +223,7 @@ export class Shell {
     const entry = await this.createEntry(location, options.animation ?? 'pop-in', 'navigateTo')
     this.state.motion = 'forward'
     this.state.stack.push(entry)
-    this.options.history?.push(entry.address, this.state.stack.length - 1)
+    this.options.history?.push(entry.address, this.state.stack.length - 1, options.handover)
     this.announceOpened(entry, location.query)
     if (options.handover) this.handOver(entry as LiveEntry, options.handover.name, options.handover.value)
   }
