@@ -52,6 +52,16 @@ async function submitOrder(page: Page) {
   await expect.poll(() => topFrame(page).locator('.pay-order__value').textContent()).toMatch(/^Q\d+/)
 }
 
+/** A buyer with a default address and ¥1000 in the wallet, on the payment screen of a new order. */
+async function onPaymentScreen(mobile: string): Promise<Page> {
+  const page = await shop.phone({ launched: true, signedIn: mobile })
+  giveAddress(mobile)
+  await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
+  await buyNow(page, PLAIN_GOODS)
+  await submitOrder(page)
+  return page
+}
+
 async function choose(page: Page, label: string) {
   await topFrame(page).locator('.pay-order__method').filter({ hasText: label }).click()
 }
@@ -197,11 +207,7 @@ describe('buying', () => {
 
   it("shows the service's message for a wrong pay password, then the failure result", async () => {
     const mobile = '13900005004'
-    const page = await shop.phone({ launched: true, signedIn: mobile })
-    giveAddress(mobile)
-    await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
-    await buyNow(page, PLAIN_GOODS)
-    await submitOrder(page)
+    const page = await onPaymentScreen(mobile)
     await choose(page, '钱包支付')
     await topFrame(page).getByRole('button', { name: '支付' }).click()
     await typePassword(page, '000000')
@@ -213,11 +219,7 @@ describe('buying', () => {
 
   it('keeps the order of a payment screen loaded again, and pays it', async () => {
     const mobile = '13900005006'
-    const page = await shop.phone({ launched: true, signedIn: mobile })
-    giveAddress(mobile)
-    await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
-    await buyNow(page, PLAIN_GOODS)
-    await submitOrder(page)
+    const page = await onPaymentScreen(mobile)
     const orderNo = await topFrame(page).locator('.pay-order__value').first().textContent()
     await page.reload()
     await arrive(page, PAY)
