@@ -10,6 +10,7 @@ import { readSettings } from './settings'
 import { publicDirOf, type Shop } from './shop'
 import { runWallet, WALLET_USAGE } from './operatorWallet'
 import { CODES_USAGE, runCodes, runUser, USER_USAGE } from './operatorAccounts'
+import { CONTRACTS_USAGE, ESIGN_USAGE, runContracts, runEsign } from './operatorEsign'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -73,6 +74,20 @@ export const verbs: Record<string, Verb> = {
     help: 'create a user with a login password (a random one is printed when none is given)',
     async run(shop, args) {
       say(await runUser(shop, args))
+    },
+  },
+  esign: {
+    usage: ESIGN_USAGE,
+    help: "set a signer's real-name state: 0 no details, 1 details on file, 2 authenticated",
+    run(shop, args) {
+      say(runEsign(shop, args))
+    },
+  },
+  contracts: {
+    usage: CONTRACTS_USAGE,
+    help: "show a user's signing flows, their state and their contract files",
+    run(shop, args) {
+      say(runContracts(shop, args))
     },
   },
 }
