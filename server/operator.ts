@@ -11,6 +11,7 @@ import { publicDirOf, type Shop } from './shop'
 import { runWallet, WALLET_USAGE } from './operatorWallet'
 import { CODES_USAGE, runCodes, runUser, USER_USAGE } from './operatorAccounts'
 import { CONTRACTS_USAGE, ESIGN_USAGE, runContracts, runEsign } from './operatorEsign'
+import { FEEDBACKS_USAGE, runFeedbacks } from './operatorFeedbacks'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -88,6 +89,13 @@ export const verbs: Record<string, Verb> = {
     help: "show a user's signing flows, their state and their contract files",
     run(shop, args) {
       say(runContracts(shop, args))
+    },
+  },
+  feedbacks: {
+    usage: FEEDBACKS_USAGE,
+    help: 'show what users wrote in "意见反馈", newest first (one user\'s with a mobile)',
+    run(shop, args) {
+      say(runFeedbacks(shop, args))
     },
   },
 }
