@@ -30,9 +30,12 @@ import carts from './modules/carts'
 import addresses from './modules/addresses'
 import accounts from './modules/accounts'
 import oauth from './modules/oauth'
+import wallet from './modules/wallet'
+import bankCards from './modules/bankCards'
+import rewardWithdrawals from './modules/rewardWithdrawals'
 
 /** Every service area; a new area is one more entry. */
-export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, addresses, pay, accounts, oauth]
+export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, addresses, pay, accounts, oauth, wallet, bankCards, rewardWithdrawals]
 
 export interface BuildOptions {
   /** Database file, or ':memory:' (tests). Default: <dataDir>/shop.db. */

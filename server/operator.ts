@@ -10,6 +10,7 @@ import { readSettings } from './settings'
 import { publicDirOf, type Shop } from './shop'
 import { runWallet, WALLET_USAGE } from './operatorWallet'
 import { CODES_USAGE, runCodes, runUser, USER_USAGE } from './operatorAccounts'
+import { runWithdrawal, runWithdrawals, WITHDRAWAL_USAGE, WITHDRAWALS_USAGE } from './operatorWithdrawals'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -56,9 +57,23 @@ export const verbs: Record<string, Verb> = {
   },
   wallet: {
     usage: WALLET_USAGE,
-    help: "set a user's wallet balance (written to the bill) and/or six-digit pay password",
+    help: "set a user's wallet balance (written to the bill), reward money and/or six-digit pay password",
     async run(shop, args) {
       say(await runWallet(shop, args))
+    },
+  },
+  withdrawals: {
+    usage: WITHDRAWALS_USAGE,
+    help: 'list the withdrawal applications, balance (W…) and reward (R…), or only those under review',
+    run(shop, args) {
+      say(runWithdrawals(shop, args))
+    },
+  },
+  withdrawal: {
+    usage: WITHDRAWAL_USAGE,
+    help: 'approve (pay out through the payout sandbox) or reject (money given back) a withdrawal under review',
+    run(shop, args) {
+      say(runWithdrawal(shop, args))
     },
   },
   codes: {
