@@ -25,6 +25,8 @@ import articles from './modules/articles'
 import goods from './modules/goods'
 import searchHistory from './modules/searchHistory'
 import orders from './modules/orders'
+import orderReviews from './modules/orderReviews'
+import transport from './modules/transport'
 import pay from './modules/pay'
 import carts from './modules/carts'
 import addresses from './modules/addresses'
@@ -32,7 +34,7 @@ import accounts from './modules/accounts'
 import oauth from './modules/oauth'
 
 /** Every service area; a new area is one more entry. */
-export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, addresses, pay, accounts, oauth]
+export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, orderReviews, transport, addresses, pay, accounts, oauth]
 
 export interface BuildOptions {
   /** Database file, or ':memory:' (tests). Default: <dataDir>/shop.db. */
