@@ -11,6 +11,7 @@ import { publicDirOf, type Shop } from './shop'
 import { runWallet, WALLET_USAGE } from './operatorWallet'
 import { CODES_USAGE, runCodes, runUser, USER_USAGE } from './operatorAccounts'
 import { CHECK_USAGE, ORDERS_USAGE, runCheck, runOrders, runShip, runTrace, SHIP_USAGE, TRACE_USAGE } from './operatorOrders'
+import { FEEDBACKS_USAGE, runFeedbacks } from './operatorFeedbacks'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -102,6 +103,13 @@ export const verbs: Record<string, Verb> = {
     help: "list a user's orders with their states, newest first",
     run(shop, args) {
       say(runOrders(shop, args))
+    },
+  },
+  feedbacks: {
+    usage: FEEDBACKS_USAGE,
+    help: 'show what users wrote in "意见反馈", newest first (one user\'s with a mobile)',
+    run(shop, args) {
+      say(runFeedbacks(shop, args))
     },
   },
 }

@@ -2,8 +2,8 @@
 // among the goods' reviews at once (goods module).
 
 import { MAX_REVIEW_PICTURES, REVIEW_TEXTS, saveOrderReview } from '../db/orderReviews'
-import { ok } from '../http/envelope'
-import { storedPath } from '../http/format'
+import { ownUploadPath } from '../db/uploads'
+import { ok, refuse } from '../http/envelope'
 import { id, int, list, optional, record, text, withDefault } from '../http/validate'
 import type { ShopModule } from '../http/route'
 
@@ -23,8 +23,8 @@ const orderReviews: ShopModule = (route, shop) => {
     (call) => {
       const entries = call.body.comments.map((comment) => ({
         ...comment,
-        // The pictures come back as the addresses the upload answered; they are kept as paths.
-        imgs: comment.imgs.map((url) => storedPath(call.origin, url)),
+        // Only the reviewer's own uploads, named by the addresses the upload answered with.
+        imgs: comment.imgs.map((url) => ownUploadPath(db, call.user.id, call.origin, url) ?? refuse(REVIEW_TEXTS.badPicture)),
       }))
       saveOrderReview(db, call.user.id, call.body.order_id, entries, shop.now())
       return ok(null, REVIEW_TEXTS.saved)
