@@ -25,6 +25,8 @@ import articles from './modules/articles'
 import goods from './modules/goods'
 import searchHistory from './modules/searchHistory'
 import orders from './modules/orders'
+import orderReviews from './modules/orderReviews'
+import transport from './modules/transport'
 import pay from './modules/pay'
 import carts from './modules/carts'
 import addresses from './modules/addresses'
@@ -35,6 +37,9 @@ import accountPasswords from './modules/accountPasswords'
 import collections from './modules/collections'
 import feedbacks from './modules/feedbacks'
 import userComments from './modules/userComments'
+import wallet from './modules/wallet'
+import bankCards from './modules/bankCards'
+import rewardWithdrawals from './modules/rewardWithdrawals'
 import esign from './modules/esign'
 
 /** Every service area; a new area is one more entry. */
@@ -45,6 +50,8 @@ export const modules: ShopModule[] = [
   searchHistory,
   carts,
   orders,
+  orderReviews,
+  transport,
   addresses,
   pay,
   accounts,
@@ -54,6 +61,9 @@ export const modules: ShopModule[] = [
   collections,
   feedbacks,
   userComments,
+  wallet,
+  bankCards,
+  rewardWithdrawals,
   esign,
 ]
 
