@@ -30,9 +30,11 @@ import carts from './modules/carts'
 import addresses from './modules/addresses'
 import accounts from './modules/accounts'
 import oauth from './modules/oauth'
+import sharing from './modules/sharing'
+import distribution from './modules/distribution'
 
 /** Every service area; a new area is one more entry. */
-export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, addresses, pay, accounts, oauth]
+export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, addresses, pay, accounts, oauth, sharing, distribution]
 
 export interface BuildOptions {
   /** Database file, or ':memory:' (tests). Default: <dataDir>/shop.db. */

@@ -10,6 +10,7 @@ import { readSettings } from './settings'
 import { publicDirOf, type Shop } from './shop'
 import { runWallet, WALLET_USAGE } from './operatorWallet'
 import { CODES_USAGE, runCodes, runUser, USER_USAGE } from './operatorAccounts'
+import { REWARDS_USAGE, runRewards } from './operatorRewards'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -66,6 +67,13 @@ export const verbs: Record<string, Verb> = {
     help: 'show the last SMS code sent to a mobile (from the SMS log) and whether it can still be used',
     run(shop, args) {
       say(runCodes(shop, args))
+    },
+  },
+  rewards: {
+    usage: REWARDS_USAGE,
+    help: "show a user's referrer, the users they invited and their referral rewards",
+    run(shop, args) {
+      say(runRewards(shop, args))
     },
   },
   user: {
