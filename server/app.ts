@@ -25,16 +25,43 @@ import articles from './modules/articles'
 import goods from './modules/goods'
 import searchHistory from './modules/searchHistory'
 import orders from './modules/orders'
+import orderReviews from './modules/orderReviews'
+import transport from './modules/transport'
 import pay from './modules/pay'
 import carts from './modules/carts'
 import addresses from './modules/addresses'
 import accounts from './modules/accounts'
 import oauth from './modules/oauth'
+import profile from './modules/profile'
+import accountPasswords from './modules/accountPasswords'
+import collections from './modules/collections'
+import feedbacks from './modules/feedbacks'
+import userComments from './modules/userComments'
 import sharing from './modules/sharing'
 import distribution from './modules/distribution'
 
 /** Every service area; a new area is one more entry. */
-export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, addresses, pay, accounts, oauth, sharing, distribution]
+export const modules: ShopModule[] = [
+  systems,
+  articles,
+  goods,
+  searchHistory,
+  carts,
+  orders,
+  orderReviews,
+  transport,
+  addresses,
+  pay,
+  accounts,
+  oauth,
+  profile,
+  accountPasswords,
+  collections,
+  feedbacks,
+  userComments,
+  sharing,
+  distribution,
+]
 
 export interface BuildOptions {
   /** Database file, or ':memory:' (tests). Default: <dataDir>/shop.db. */
