@@ -40,6 +40,7 @@ import userComments from './modules/userComments'
 import wallet from './modules/wallet'
 import bankCards from './modules/bankCards'
 import rewardWithdrawals from './modules/rewardWithdrawals'
+import esign from './modules/esign'
 import sharing from './modules/sharing'
 import distribution from './modules/distribution'
 
@@ -65,6 +66,7 @@ export const modules: ShopModule[] = [
   wallet,
   bankCards,
   rewardWithdrawals,
+  esign,
   sharing,
   distribution,
 ]
