@@ -116,15 +116,32 @@ describe('goods detail: opening', () => {
     expect(t.platform.storage.get('parent_mobile')).toBe('')
   })
 
-  it('a refused goods_read leaves the empty record: no name, price 0, no pictures', async () => {
+  it('a refused goods_read shows the service\'s reason instead of an item that looks real', async () => {
     const t = createTestContext({ route: 'pageC/GoodDetail/GoodDetail' })
     t.platform.http.reply(api.goods_read, envelope.refused('商品不存在或已下架'))
     t.platform.http.reply(api.goods_comments, envelope.page([], 0))
     const screen = t.open(GoodDetail, { id: '999' })
     await flushPromises()
-    expect(screen).toMatchObject({ goodsPending: false, priceText: '￥0', stockShown: 0 })
+    expect(screen).toMatchObject({ goodsPending: false, loadFailure: 'refused', refusal: '商品不存在或已下架' })
     expect(screen.goods_detail.name).toBe('')
     expect(screen.goods_detail.imgs).toBeUndefined()
+  })
+
+  it('a goods_read that gets no reply shows the network state; "重新加载" asks again and shows the goods', async () => {
+    const t = createTestContext({ route: 'pageC/GoodDetail/GoodDetail' })
+    t.platform.http.fail(api.goods_read, {}, { once: true })
+    t.platform.http.reply(api.goods_read, envelope.ok(threeGroupGoods()))
+    t.platform.http.reply(api.goods_comments, envelope.page([], 0))
+    const screen = t.open(GoodDetail, { id: '101' })
+    await flushPromises()
+    expect(screen).toMatchObject({ loadFailure: 'network', refusal: '' })
+    screen.reloadGoods()
+    screen.reloadGoods()
+    expect(screen).toMatchObject({ loadFailure: '', goodsPending: true })
+    await flushPromises()
+    expect(t.platform.http.calls(api.goods_read)).toHaveLength(2)
+    expect(screen).toMatchObject({ loadFailure: '', goodsPending: false })
+    expect(screen.goods_detail.name).toBe('星河视频会员')
   })
 
   it('keeps the reviews, their total and their picture counts', async () => {
