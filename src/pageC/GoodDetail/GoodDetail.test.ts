@@ -438,6 +438,19 @@ describe('goods detail: collecting and the icons', () => {
   })
 })
 
+describe('goods detail: a back request', () => {
+  it('closes an open sheet first and leaves when none is open', async () => {
+    const { screen } = await opened()
+    screen.openSheet()
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.goods_nav_show).toBe(false)
+    screen.openAttrs()
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.attrShow).toBe(false)
+    expect(screen.onBackRequest()).toBe(true)
+  })
+})
+
 describe('goods detail: sections, video and links', () => {
   it.each([
     [0, 0],

@@ -141,6 +141,14 @@ export class GoodDetail extends Screen {
     this.refreshCartCount()
   }
 
+  /** A back request closes an open sheet first, as a phone's back does. */
+  override onBackRequest(): boolean {
+    if (this.goods_nav_show) this.onSheetChange(false)
+    else if (this.attrShow) this.attrShow = false
+    else return true
+    return false
+  }
+
   override onScrolled(scrollTop: number): void {
     if (!this.animation) return
     if (scrollTop <= 100) this.selectTab = 0

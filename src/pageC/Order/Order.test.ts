@@ -153,6 +153,24 @@ describe('order confirmation', () => {
   })
 })
 
+describe('a back request', () => {
+  it('closes, one at a time, the delete question, the address popup and the "请选择地址" notice, and then leaves', async () => {
+    const { screen } = openOrder()
+    await flushPromises()
+    screen.openAddressPopup()
+    screen.addressBook.askDelete(HOME as never, 0)
+    screen.show = true
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen).toMatchObject({ showAddressPopup: true, show: true })
+    expect(screen.addressBook.showDelete).toBe(false)
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen).toMatchObject({ showAddressPopup: false, show: true })
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.show).toBe(false)
+    expect(screen.onBackRequest()).toBe(true)
+  })
+})
+
 describe('submitting', () => {
   it('creates the order once for two fast taps and hands it to payment', async () => {
     const { t, screen, http, api } = openOrder()

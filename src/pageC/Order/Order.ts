@@ -91,6 +91,22 @@ export class Order extends Screen {
     })
   }
 
+  /**
+   * A back request closes what lies over the screen first, as a phone's back does: the
+   * address popup (and a delete question in it) or the "请选择地址" notice. The no-address
+   * dialog's own cancel goes back, so a back request leaves with it.
+   */
+  override onBackRequest(): boolean {
+    if (this.showAddressPopup && this.addressBook.showDelete) this.addressBook.cancelDelete()
+    else if (this.showAddressPopup) this.closeAddressPopup()
+    else if (this.show) this.closeChooseAddress()
+    else {
+      this.noAddress = false
+      return true
+    }
+    return false
+  }
+
   override onShown(): void {
     this.loadDefaultAddress()
     if (this.isFresh) {

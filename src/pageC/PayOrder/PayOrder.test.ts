@@ -157,13 +157,17 @@ describe('wallet payment', () => {
     expect(t.navigation.calls).toEqual([])
   })
 
-  it('closes the pay password popup, digits cleared, when a back request brings the leave dialog', () => {
+  it('a back request closes the pay password popup first, digits cleared; the next asks to leave, and the one after that answers "取消"', () => {
     const { screen } = openPayment()
     screen.choose(1)
     screen.pay()
     typeAll(screen, '12')
     expect(screen.onBackRequest()).toBe(false)
-    expect(screen).toMatchObject({ show: true, showPassword: false, password: '' })
+    expect(screen).toMatchObject({ show: false, showPassword: false, password: '' })
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen).toMatchObject({ show: true, showPassword: false })
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.show).toBe(false)
   })
 
   it('deletes digits and clears them when the popup is closed', () => {

@@ -196,6 +196,16 @@ export class PayOrder extends Screen {
    */
   override onBackRequest(): boolean {
     if (this.back) return true
+    // What lies over the screen closes first, as a phone's back does: the pay password popup,
+    // or the leave question itself (as its "取消").
+    if (this.showPassword && !this.payLock) {
+      this.closePassword()
+      return false
+    }
+    if (this.show) {
+      this.leaveCancel()
+      return false
+    }
     // Paid (or refused) already: asking "还未完成支付" would be wrong, and leaving now would skip
     // the result, which replaces this screen within a second.
     if (this.settled) return false
