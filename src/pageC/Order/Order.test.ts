@@ -55,6 +55,12 @@ describe('order confirmation', () => {
     expect(screen.loading.showLoading).toBe(false)
   })
 
+  it('groups the line amounts by threes, as the cart does', () => {
+    const { t, screen } = openOrder()
+    t.emit('order_affim_view', [{ ...PREVIEW[1], num: 2, goods_info: { ...PREVIEW[1]!.goods_info, sell_price: '1999.00' } }])
+    expect(screen.lineMoney(screen.info[0]!)).toBe('3,998.00')
+  })
+
   it.each([
     ['not a list', { goods: 1 }],
     ['nothing within 4 s', undefined],

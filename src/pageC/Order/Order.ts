@@ -6,7 +6,7 @@
 // Addresses are picked in a bottom popup holding the address book widget; the address editor
 // marks this screen with `isFresh` after a save, and the book reloads on the next show.
 
-import { lineAmount, moneyText } from '../../common/money'
+import { groupedMoney, lineAmount } from '../../common/money'
 import { AddressBook, ADDRESS_EDIT_ROUTE, type AddressRecord } from '../../components/tovask-address'
 import { Screen, type Query } from '../../platform/shell/screen'
 import { textOf as text, isRecord as isPlainRecord } from '../../common/fields'
@@ -127,8 +127,9 @@ export class Order extends Screen {
     return text(groupOf(line).sell_price) || text(line.goods_info.sell_price)
   }
 
+  /** Grouped by threes, as the cart shows it: "3,998.00". */
   lineMoney(line: ConfirmLine): string {
-    return moneyText(lineAmount(this.unitPrice(line), line.num))
+    return groupedMoney(lineAmount(this.unitPrice(line), line.num))
   }
 
   specText(line: ConfirmLine): string {
