@@ -204,11 +204,39 @@ describe('submitting', () => {
     expect(t.navigation.calls).toEqual([{ word: 'open', url: '/pageC/PayOrder/PayOrder', options: { handover: { name: 'order', value: created } } }])
     expect(screen.loading.showLoading).toBe(false)
     expect(screen.submitLock).toBe(false)
-    // Back from payment, "提交" creates a further order.
-    http.reply(api.orderSaveAll, envelope.ok(created))
+    // Back from payment, "提交" opens that order's payment again and makes no further order.
     screen.submit()
     await flushPromises()
-    expect(http.calls(api.orderSaveAll)).toHaveLength(2)
+    expect(http.calls(api.orderSaveAll)).toHaveLength(1)
+    expect(t.navigation.calls.at(-1)).toEqual({ word: 'open', url: '/pageC/PayOrder/PayOrder', options: { handover: { name: 'order', value: created } } })
+    expect(screen.submitLock).toBe(false)
+  })
+
+  it('names its submission with one key, sent again with every retry and with no other call', async () => {
+    const { t, screen, http, api } = openOrder()
+    t.emit('order_affim_view', PREVIEW)
+    http.fail(api.orderSaveAll, { kind: 'timeout', errMsg: 'request:fail timeout' }, { once: true })
+    http.replyOnce(api.orderSaveAll, envelope.refused('系统繁忙'))
+    http.reply(api.orderSaveAll, envelope.ok({ id: 9, order_no: 'Q9', total_money: '0.50', create_time: '2025-06-01 10:00:00' }))
+    for (let i = 0; i < 3; i++) {
+      screen.submit()
+      await flushPromises()
+    }
+    expect(t.platform.feedback.toastTitles).toEqual(['网络异常，请稍后重试', '系统繁忙'])
+    const keys = http.calls(api.orderSaveAll).map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(new Set(keys).size).toBe(1)
+    expect(http.calls(api.addressList).every((r) => !('idempotency-key' in r.headers))).toBe(true)
+    expect(t.navigation.calls).toHaveLength(1)
+
+    // Another confirmation is another submission.
+    const other = openOrder()
+    other.t.emit('order_affim_view', PREVIEW)
+    other.http.reply(api.orderSaveAll, envelope.ok({ id: 10, order_no: 'Q10' }))
+    other.screen.submit()
+    await flushPromises()
+    expect(other.http.last(api.orderSaveAll)?.headers['idempotency-key']).not.toBe(keys[0])
   })
 
   it('sends again after a refusal, the overlay closed', async () => {
