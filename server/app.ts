@@ -40,6 +40,9 @@ import userComments from './modules/userComments'
 import wallet from './modules/wallet'
 import bankCards from './modules/bankCards'
 import rewardWithdrawals from './modules/rewardWithdrawals'
+import esign from './modules/esign'
+import sharing from './modules/sharing'
+import distribution from './modules/distribution'
 import rights from './modules/rights'
 
 /** Every service area; a new area is one more entry. */
@@ -64,6 +67,9 @@ export const modules: ShopModule[] = [
   wallet,
   bankCards,
   rewardWithdrawals,
+  esign,
+  sharing,
+  distribution,
   rights,
 ]
 
