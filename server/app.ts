@@ -40,6 +40,9 @@ import userComments from './modules/userComments'
 import wallet from './modules/wallet'
 import bankCards from './modules/bankCards'
 import rewardWithdrawals from './modules/rewardWithdrawals'
+import esign from './modules/esign'
+import sharing from './modules/sharing'
+import distribution from './modules/distribution'
 
 /** Every service area; a new area is one more entry. */
 export const modules: ShopModule[] = [
@@ -63,6 +66,9 @@ export const modules: ShopModule[] = [
   wallet,
   bankCards,
   rewardWithdrawals,
+  esign,
+  sharing,
+  distribution,
 ]
 
 export interface BuildOptions {
