@@ -93,6 +93,19 @@ describe('moving between screens', () => {
     await waitForTop(page, 'pages/index/index')
   })
 
+  it('a double tap on a goods card opens one goods detail', async () => {
+    const page = await shop.phone({ launched: true, storage: { privacy: true } })
+    await page.goto(shop.url('/'))
+    await waitForTop(page, 'pages/index/index')
+    await expect.poll(() => listedGoods(topFrame(page))).toBe(15)
+    await topFrame(page).locator('.goods-card').first().dblclick()
+    await waitForTop(page, 'pageC/GoodDetail/GoodDetail')
+    await page.waitForTimeout(800)
+    expect(await page.locator('.qv-frame[data-route="pageC/GoodDetail/GoodDetail"]').count()).toBe(1)
+    await page.goBack()
+    await waitForTop(page, 'pages/index/index')
+  })
+
   it('an unknown address lands on the home tab', async () => {
     const page = await shop.phone({ launched: true })
     await page.goto(shop.url('/pagesB/NoSuchScreen/NoSuchScreen'))

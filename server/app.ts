@@ -30,9 +30,30 @@ import carts from './modules/carts'
 import addresses from './modules/addresses'
 import accounts from './modules/accounts'
 import oauth from './modules/oauth'
+import profile from './modules/profile'
+import accountPasswords from './modules/accountPasswords'
+import collections from './modules/collections'
+import feedbacks from './modules/feedbacks'
+import userComments from './modules/userComments'
 
 /** Every service area; a new area is one more entry. */
-export const modules: ShopModule[] = [systems, articles, goods, searchHistory, carts, orders, addresses, pay, accounts, oauth]
+export const modules: ShopModule[] = [
+  systems,
+  articles,
+  goods,
+  searchHistory,
+  carts,
+  orders,
+  addresses,
+  pay,
+  accounts,
+  oauth,
+  profile,
+  accountPasswords,
+  collections,
+  feedbacks,
+  userComments,
+]
 
 export interface BuildOptions {
   /** Database file, or ':memory:' (tests). Default: <dataDir>/shop.db. */

@@ -10,6 +10,7 @@ import { readSettings } from './settings'
 import { publicDirOf, type Shop } from './shop'
 import { runWallet, WALLET_USAGE } from './operatorWallet'
 import { CODES_USAGE, runCodes, runUser, USER_USAGE } from './operatorAccounts'
+import { FEEDBACKS_USAGE, runFeedbacks } from './operatorFeedbacks'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -73,6 +74,13 @@ export const verbs: Record<string, Verb> = {
     help: 'create a user with a login password (a random one is printed when none is given)',
     async run(shop, args) {
       say(await runUser(shop, args))
+    },
+  },
+  feedbacks: {
+    usage: FEEDBACKS_USAGE,
+    help: 'show what users wrote in "意见反馈", newest first (one user\'s with a mobile)',
+    run(shop, args) {
+      say(runFeedbacks(shop, args))
     },
   },
 }

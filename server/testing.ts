@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp, type BuildOptions, type ShopApp } from './app'
 import type { Envelope } from './http/envelope'
+import { Canvas } from './db/seed/canvas'
 
 export const TEST_AUTH = 'test-app-credential-0123456789ab'
 
@@ -69,4 +70,24 @@ export async function call(app: ShopApp, apiPath: string, data: unknown = {}, op
     ...(options.address ? { remoteAddress: options.address } : {}),
   })
   return { status: response.statusCode, body: response.json() as Envelope & { data: any; page: { data_count: number } } }
+}
+
+/** A small PNG (a green square), enough for the upload path. */
+export function testPicture(): Buffer {
+  return new Canvas(24, 24).fill([79, 168, 43, 1]).toPng()
+}
+
+/** Uploads a picture as the client does; answers the address the service gave it. */
+export async function uploadPicture(app: ShopApp, token: string, bytes: Buffer = testPicture()): Promise<string> {
+  const boundary = '----quorvane-test'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="save_path"\r\n\r\n/public/upload/applet/\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const response = await app.inject({
+    method: 'POST',
+    url: '/index.php/api_systems/helper/upload_file',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, auth: TEST_AUTH, 'client-type': 'app', token },
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  })
+  const body = response.json() as Envelope & { data: { host_file_path: string } }
+  if (body.code !== 1) throw new Error(`upload refused: ${body.msg}`)
+  return body.data.host_file_path
 }

@@ -1,8 +1,8 @@
-// Sign-in and binding with WeChat and Apple, and the WeChat payout account. Identities come
-// from the sign-in sandbox (../sandbox/signIn.ts), which stands in for the providers: a union
-// id, open id or identity token is accepted only with a live authorisation that the sandbox
-// issued to the device asking (its push client id, `cid`), so an id copied into a link or a
-// request by someone else binds and signs in nothing.
+// Sign-in and binding with WeChat and Apple, the signed-in user's binding status and unbinding,
+// and the WeChat payout account. Identities come from the sign-in sandbox (../sandbox/signIn.ts),
+// which stands in for the providers: a union id, open id or identity token is accepted only with
+// a live authorisation that the sandbox issued to the device asking (its push client id, `cid`),
+// so an id copied into a link or a request by someone else binds and signs in nothing.
 
 import { sql, type Db } from '../db/database'
 import { consumeCode, requireMobile } from '../db/codes'
@@ -145,6 +145,25 @@ const oauth: ShopModule = (route, shop, app) => {
       return ok(null, '绑定成功')
     },
   )
+
+  route('/api_query/oauth/binding', { auth: 'user' }, (call) =>
+    ok({ wechat_openid: call.user.wechat_openid ?? '', apple_openid: call.user.apple_openid ?? '' }, '获取成功'),
+  )
+
+  // Unbinds the caller's own account only, and only the id it holds now: a stale id (unbound
+  // meanwhile on another phone, or bound anew) unbinds nothing.
+  route('/api_users/binding/delete', { auth: 'user', body: { openid_type: oneOf(['wechat', 'apple']), openid: idField() } }, (call) => {
+    const provider: Provider = call.body.openid_type === 'wechat' ? 'weixin' : 'apple'
+    const column = COLUMN[provider]
+    if (!call.body.openid) refuse(`缺少${NAME[provider]}账号`)
+    const changed = sql(db, `UPDATE users SET ${column} = NULL, updated_at = ? WHERE id = ? AND ${column} = ?`).run(
+      shop.now(),
+      call.user.id,
+      call.body.openid,
+    ).changes
+    if (!changed) refuse(`当前账号未绑定该${NAME[provider]}账号`)
+    return ok(null, `${NAME[provider]}账号已解除绑定`)
+  })
 
   route('/api_users/user_third_accounts/lists', { auth: 'user' }, (call) => {
     const rows = sql(db, 'SELECT id, type, account, name, user_type FROM user_third_accounts WHERE user_id = ? ORDER BY id').all(call.user.id)

@@ -18,8 +18,10 @@ export interface AjaxOptions {
   data?: Record<string, unknown>
   /** @default 'POST' */
   method?: 'POST'
-  /** Extra request headers; in practice only page-num and page-limit. */
+  /** Extra request headers; in practice only page-num and page-limit. Kept for later calls (see the request client). */
   header?: Record<string, string | number>
+  /** Headers of this call alone, never kept for later calls (the order's idempotency key). */
+  ownHeader?: Record<string, string>
 }
 
 /** The transport reply as a failure value: its data holds the (refused) envelope. */

@@ -36,6 +36,7 @@ export function createFacade({ platform, settings, navigation, origin, setTimer 
     feedback: platform.feedback,
     relaunch: (route) => navigation.relaunch(route),
     setTimer: timer,
+    network: platform.network,
   })
   const router = createRouter(navigation, platform.feedback)
   const util = createUtil({ config, session, feedback: platform.feedback, system: platform.system })

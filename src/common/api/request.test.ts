@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, envelope, flushPromises } from '../../platform/fake'
-import { LAPSED_TOAST, OPENID_PATH } from './request'
+import { LAPSED_TOAST, NETWORK_FAILURE_TOAST, OPENID_PATH } from './request'
 
 const TOKEN = { token: 'tok-1', expire_time: 7200, client_type: 'app' }
 const USER = { id: 9, mobile: '13800000000', nick_name: 'a', avatar: '' }
@@ -99,12 +99,14 @@ describe('ajax', () => {
     expect(platform.http.requests).toEqual([])
   })
 
-  it.each([
-    ['a transport failure', (http: any, path: string) => http.fail(path, { errMsg: 'request:fail', kind: 'network' }), 0],
-    ['a time-out', (http: any, path: string) => http.timeout(path), 60000],
-  ])('fails on %s with the platform error record and shows nothing', async (_name, script, wait) => {
-    vi.useFakeTimers()
-    try {
+  describe('a transport failure', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it.each([
+      ['a dropped connection', (http: any, path: string) => http.fail(path, { errMsg: 'request:fail', kind: 'network' }), 0],
+      ['a time-out', (http: any, path: string) => http.timeout(path), 60000],
+    ])('on %s while online fails with the platform error record and says so once', async (_name, script, wait) => {
       const { app, platform } = createFakeApp()
       script(platform.http, app.api.tags)
       const outcome = app.ajax({ url: app.api.tags }).catch((e: unknown) => e)
@@ -112,10 +114,29 @@ describe('ajax', () => {
       const error = await outcome
       expect(error).toMatchObject({ kind: wait ? 'timeout' : 'network' })
       expect(error).toHaveProperty('errMsg')
-      expect(platform.feedback.toasts).toEqual([])
-    } finally {
-      vi.useRealTimers()
-    }
+      expect(platform.feedback.toasts).toEqual([{ title: NETWORK_FAILURE_TOAST, icon: 'none' }])
+    })
+
+    it('says it once for each failed call, uploads included, and never while offline', async () => {
+      const { app, platform } = createFakeApp()
+      platform.http.fail(app.api.tags).fail(app.api.uploadFile)
+      await app.ajax({ url: app.api.tags }).catch(() => undefined)
+      await app.ajax({ url: app.api.tags }).catch(() => undefined)
+      await app.commom.uploadFile('blob:picture').catch(() => undefined)
+      expect(platform.feedback.toastTitles).toEqual([NETWORK_FAILURE_TOAST, NETWORK_FAILURE_TOAST, NETWORK_FAILURE_TOAST])
+
+      platform.network.setType('none')
+      await expect(app.ajax({ url: app.api.tags })).rejects.toMatchObject({ kind: 'network' })
+      expect(platform.feedback.toastTitles).toHaveLength(3)
+    })
+
+    it('says nothing for replies that came (a refusal speaks for itself) nor for an aborted call', async () => {
+      const { app, platform } = createFakeApp()
+      platform.http.reply(app.api.tags, envelope.refused('库存不足'), { status: 500 }).fail(app.api.notices, { kind: 'abort' })
+      await app.ajax({ url: app.api.tags }).catch(() => undefined)
+      await app.ajax({ url: app.api.notices }).catch(() => undefined)
+      expect(platform.feedback.toastTitles).toEqual(['库存不足'])
+    })
   })
 
   it('lets paging headers of a list call go out again with a later call that sets none', async () => {

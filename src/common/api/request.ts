@@ -9,8 +9,12 @@
 // Outcomes: code 1 succeeds; code 0 shows the service's msg and fails; a lapsed session (100401,
 // 100402) shows its toast, clears the store and relaunches the login screen 2 s later, and fails;
 // any other reply fails too. Every call therefore ends, and no caller's lock or overlay can stay.
+//
+// A transport failure (time-out, dropped connection) while the phone is online says so once:
+// otherwise the spinning button just turns tappable again and invites a second order. Offline,
+// the start-up's own notice has said it already.
 
-import type { Feedback, HttpClient, HttpResponse, TransportError } from '../../platform/types'
+import type { Feedback, HttpClient, HttpResponse, NetworkService, TransportError } from '../../platform/types'
 import type { Ajax, AjaxOptions, Envelope, TransportReply, TxAjax } from '../facade'
 import { log } from '../log'
 import type { Session } from '../session/session'
@@ -22,6 +26,7 @@ import { api } from './catalogue'
 export const LAPSED_TOAST = '登录信息已过期!请重新登录'
 export const LAPSE_DELAY_MS = 2000
 export const LOGIN_ROUTE = '/pages/Login/Login'
+export const NETWORK_FAILURE_TOAST = '网络异常，请稍后重试'
 
 /** The one path whose refusal completes successfully (the caller then finds no `user`). */
 export const OPENID_PATH = '/api_query/oauth/openid'
@@ -35,6 +40,8 @@ export interface RequestClientDeps {
   relaunch: (route: string) => unknown
   /** Process-wide timer; the lapse delay outlives any screen. */
   setTimer?: (fn: () => void, ms: number) => unknown
+  /** Tells whether the phone is offline when a call fails in transport. */
+  network?: Pick<NetworkService, 'getType'>
 }
 
 export interface RequestClient {
@@ -46,6 +53,12 @@ export interface RequestClient {
 
 function transportReply(response: HttpResponse, body: unknown): TransportReply {
   return { statusCode: response.statusCode, data: body as Envelope, headers: response.headers ?? {} }
+}
+
+function ownHeaders(record: Record<string, string | number>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [name, value] of Object.entries(record)) if (value !== undefined && value !== null) out[name] = String(value)
+  return out
 }
 
 function parseJson(text: string): unknown {
@@ -73,6 +86,24 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (token) shared.token = token
     else delete shared.token
     return { ...shared }
+  }
+
+  function isTransportFailure(error: unknown): error is TransportError {
+    const kind = (error as Partial<TransportError> | null)?.kind
+    return kind === 'timeout' || kind === 'network'
+  }
+
+  /** Runs a transport operation; its failure is reported (online only) and passed on as it came. */
+  async function send<R>(work: () => Promise<R>): Promise<R> {
+    try {
+      return await work()
+    } catch (error) {
+      if (isTransportFailure(error)) {
+        const type = await deps.network?.getType().catch(() => 'unknown')
+        if (type !== 'none') showTextToast(feedback, NETWORK_FAILURE_TOAST)
+      }
+      throw error
+    }
   }
 
   function lapse(): void {
@@ -114,13 +145,15 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     const headers = assembleHeaders(options.header)
     const path = options.url
     if (!path) throw options
-    const response = await http.request({
-      url: config.defaultHost + path,
-      method: options.method ?? 'POST',
-      headers,
-      data: options.data ?? {},
-      timeout: config.timeout,
-    })
+    const response = await send(() =>
+      http.request({
+        url: config.defaultHost + path,
+        method: options.method ?? 'POST',
+        headers: options.ownHeader ? { ...headers, ...ownHeaders(options.ownHeader) } : headers,
+        data: options.data ?? {},
+        timeout: config.timeout,
+      }),
+    )
     return settle(path, response, response.data) as Envelope<T>
   }
 
@@ -142,14 +175,16 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   async function upload(filePath: string): Promise<string> {
     const headers = assembleHeaders()
     const path = api.uploadFile
-    const reply = await http.upload({
-      url: config.defaultHost + path,
-      filePath,
-      name: 'file',
-      formData: { save_path: '/public/upload/applet/', is_rename: true },
-      headers,
-      timeout: config.timeout,
-    })
+    const reply = await send(() =>
+      http.upload({
+        url: config.defaultHost + path,
+        filePath,
+        name: 'file',
+        formData: { save_path: '/public/upload/applet/', is_rename: true },
+        headers,
+        timeout: config.timeout,
+      }),
+    )
     const body = typeof reply.data === 'string' ? parseJson(reply.data) : reply.data
     const response: HttpResponse = { statusCode: reply.statusCode, data: body, headers: {} }
     const envelope = settle(path, response, body)

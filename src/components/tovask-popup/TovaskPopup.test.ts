@@ -118,6 +118,27 @@ describe('tovask-popup', () => {
     expect(wrapper.find('.tovask-popup').exists()).toBe(false)
     expect(wrapper.emitted('change')!.filter(([c]) => !(c as { show: boolean }).show)).toHaveLength(1)
   })
+
+  it.each([
+    ['at once', 0],
+    ['inside its opening delay', ENTER_DELAY_MS - 10],
+  ])('told to close %s by v-model:show, it closes and never shows', async (_when, after) => {
+    const wrapper = mount(TovaskPopup, { props: { show: false } })
+    await wrapper.setProps({ show: true })
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(after)
+    await wrapper.setProps({ show: false })
+    await settle()
+    await vi.advanceTimersByTimeAsync(ENTER_DELAY_MS)
+    expect(wrapper.find('.tovask-popup').exists()).toBe(false)
+    expect(wrapper.emitted('change')?.some(([c]) => (c as { show: boolean }).show)).toBeFalsy()
+    // And it still opens when asked again.
+    await wrapper.setProps({ show: true })
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(ENTER_DELAY_MS)
+    await nextTick()
+    expect(wrapper.find('.tovask-popup__area').classes()).toContain('is-shown')
+  })
 })
 
 describe('tovask-popup drags', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../../common/api/catalogue'
+import { NETWORK_FAILURE_TOAST } from '../../common/api/request'
 import { createTestContext } from '../../platform/fake/context'
 import { envelope, flushPromises } from '../../platform/fake'
 import { goods } from '../../components/goods-list/testing'
@@ -70,7 +71,8 @@ describe('goods tab', () => {
 
     http.fail(api.goods_list, {}, { once: true })
     await screen.toggleCategory(2)
-    expect(t.platform.feedback.toastTitles).toEqual(['网络错误'])
+    // The request client's notice of the failure first, then the screen's own, which stays.
+    expect(t.platform.feedback.toastTitles).toEqual([NETWORK_FAILURE_TOAST, '网络错误'])
     expect(screen.loading.showLoading).toBe(false)
     expect(screen.goodsList.map((g) => g.id)).toEqual([50, 51])
   })

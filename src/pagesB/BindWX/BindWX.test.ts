@@ -9,6 +9,7 @@ afterEach(() => vi.useRealTimers())
 
 function open(query: Record<string, string> = {}) {
   const t = createTestContext({ route: 'pagesB/BindWX/BindWX', storage: { token: { token: 't', expire_time: 1, client_type: 'app' }, user: { id: 1 } } })
+  t.platform.http.replyOnce(api.userThirdAcc, envelope.ok([]))
   const c = t.open(BindWX, query)
   return { t, c }
 }

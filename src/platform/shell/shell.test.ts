@@ -376,6 +376,22 @@ describe('screen timers', () => {
     await expect(second).rejects.toHaveProperty('errMsg')
     expect(routes()).toEqual(['pages/index/index', 'pageC/Order/Order'])
   })
+
+  it('the same holds for the words asked for without a screen (a card of a widget, a platform action)', async () => {
+    const { shell, routes, nav } = setup()
+    await shell.start()
+    const first = nav.open('/pageC/GoodDetail/GoodDetail?id=7')
+    const second = nav.open('/pageC/GoodDetail/GoodDetail?id=7')
+    await first
+    await expect(second).rejects.toHaveProperty('errMsg')
+    expect(routes()).toEqual(['pages/index/index', 'pageC/GoodDetail/GoodDetail'])
+
+    const back = nav.back(1)
+    const replace = nav.replace('/pageC/Order/Order')
+    await back
+    await expect(replace).rejects.toHaveProperty('errMsg')
+    expect(routes()).toEqual(['pages/index/index'])
+  })
 })
 
 describe('page events', () => {

@@ -122,12 +122,25 @@ export class Shell {
   constructor(private readonly options: ShellOptions) {
     this.routes = new Map((options.routes ?? ROUTES).map((def) => [def.route, def]))
     this.indicator = createIndicatorOwnership(options.platform.feedback)
+    // Asked for without a screen of its own (a widget's link, a platform action), a word acts
+    // for the screen on top when it is asked, and under the same rule: it does nothing once that
+    // screen is no longer on top (a second tap on a card, run after the first opened the goods).
+    const caller = () => this.top() as LiveEntry | undefined
     this.navigation = {
-      open: (url, open) => this.run(() => this.doOpen(url, open, this.top()?.route)),
-      replace: (url) => this.run(() => this.doReplace(url, this.top()?.route)),
+      open: (url, open) => {
+        const from = caller()
+        return this.run(() => this.doOpen(url, open, from?.route, from))
+      },
+      replace: (url) => {
+        const from = caller()
+        return this.run(() => this.doReplace(url, from?.route, from))
+      },
       relaunch: (url) => this.run(() => this.doRelaunch(url)),
       switchTab: (url) => this.run(() => this.doSwitchTab(url)),
-      back: (delta) => this.run(() => this.doBack(delta)),
+      back: (delta) => {
+        const from = caller()
+        return this.run(() => this.doBack(delta, from))
+      },
     }
     options.history?.listen((depth) => void this.run(() => this.onHistoryMove(depth)))
   }
