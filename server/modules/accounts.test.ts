@@ -216,6 +216,12 @@ describe('password sign-in lock', () => {
     expect((await login('13700000030', 'right pass')).body.code).toBe(1)
     // The right password starts the count again.
     expect((await login('13700000030', 'wrong pass')).body.msg).toBe('手机号或密码错误,还可输入4次')
+    // A password reset after an SMS code lifts a lock.
+    for (let i = 0; i < 4; i++) await login('13700000030', 'wrong pass')
+    const code = await freshCode('13700000030')
+    const reset = { mobile: '13700000030', code, password: 'new pass 1', password_confirm: 'new pass 1' }
+    expect((await call(shop.app, '/api_users/user_accounts/reset_password', reset)).body.code).toBe(1)
+    expect((await login('13700000030', 'new pass 1')).body.code).toBe(1)
   })
 
   it('checks no more than five of a parallel burst, and says the same for a mobile without an account', async () => {
