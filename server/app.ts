@@ -25,6 +25,8 @@ import articles from './modules/articles'
 import goods from './modules/goods'
 import searchHistory from './modules/searchHistory'
 import orders from './modules/orders'
+import orderReviews from './modules/orderReviews'
+import transport from './modules/transport'
 import pay from './modules/pay'
 import carts from './modules/carts'
 import addresses from './modules/addresses'
@@ -44,6 +46,8 @@ export const modules: ShopModule[] = [
   searchHistory,
   carts,
   orders,
+  orderReviews,
+  transport,
   addresses,
   pay,
   accounts,

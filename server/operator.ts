@@ -10,6 +10,7 @@ import { readSettings } from './settings'
 import { publicDirOf, type Shop } from './shop'
 import { runWallet, WALLET_USAGE } from './operatorWallet'
 import { CODES_USAGE, runCodes, runUser, USER_USAGE } from './operatorAccounts'
+import { CHECK_USAGE, ORDERS_USAGE, runCheck, runOrders, runShip, runTrace, SHIP_USAGE, TRACE_USAGE } from './operatorOrders'
 import { FEEDBACKS_USAGE, runFeedbacks } from './operatorFeedbacks'
 
 export interface Verb {
@@ -74,6 +75,34 @@ export const verbs: Record<string, Verb> = {
     help: 'create a user with a login password (a random one is printed when none is given)',
     async run(shop, args) {
       say(await runUser(shop, args))
+    },
+  },
+  ship: {
+    usage: SHIP_USAGE,
+    help: 'ship a paid order with the sandbox carrier (default SF, a waybill number made up when none is given)',
+    run(shop, args) {
+      say(runShip(shop, args))
+    },
+  },
+  trace: {
+    usage: TRACE_USAGE,
+    help: "add an event to a shipped order's trace (the parcel's state after it: default 0 in transit, 3 signed, 5 delivering …)",
+    run(shop, args) {
+      say(runTrace(shop, args))
+    },
+  },
+  check: {
+    usage: CHECK_USAGE,
+    help: "set an order's review state: 1 under review, 2 not passed, 3 passed",
+    run(shop, args) {
+      say(runCheck(shop, args))
+    },
+  },
+  orders: {
+    usage: ORDERS_USAGE,
+    help: "list a user's orders with their states, newest first",
+    run(shop, args) {
+      say(runOrders(shop, args))
     },
   },
   feedbacks: {

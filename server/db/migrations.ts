@@ -5,6 +5,7 @@ import type { Db } from './database'
 import { INITIAL_SCHEMA } from './schema'
 import { SANDBOX_SIGN_IN_SCHEMA } from './sandboxSchema'
 import { GOODS_LIST_INDEXES } from './goodsListIndexes'
+import { ORDER_AFTER_SCHEMA } from './orderAfterSchema'
 import { GUARDS_SCHEMA } from './guardsSchema'
 
 export interface Migration {
@@ -17,7 +18,8 @@ export const migrations: Migration[] = [
   { version: 1, name: 'initial schema', up: INITIAL_SCHEMA },
   { version: 2, name: 'sign-in sandbox: devices, test identities, authorisations', up: SANDBOX_SIGN_IN_SCHEMA },
   { version: 3, name: 'goods list indexes: each list in its order without a sort', up: GOODS_LIST_INDEXES },
-  { version: 4, name: 'guards: order submission keys, password sign-in lock, SMS sender addresses, unpaid-order sweep index', up: GUARDS_SCHEMA },
+  { version: 4, name: 'orders after payment: trace states, one waybill per carrier, one review per line, ranking index', up: ORDER_AFTER_SCHEMA },
+  { version: 5, name: 'guards: order submission keys, password sign-in lock, SMS sender addresses, unpaid-order sweep index', up: GUARDS_SCHEMA },
 ]
 
 export function migrate(db: Db): void {
