@@ -37,6 +37,9 @@ import accountPasswords from './modules/accountPasswords'
 import collections from './modules/collections'
 import feedbacks from './modules/feedbacks'
 import userComments from './modules/userComments'
+import wallet from './modules/wallet'
+import bankCards from './modules/bankCards'
+import rewardWithdrawals from './modules/rewardWithdrawals'
 
 /** Every service area; a new area is one more entry. */
 export const modules: ShopModule[] = [
@@ -57,6 +60,9 @@ export const modules: ShopModule[] = [
   collections,
   feedbacks,
   userComments,
+  wallet,
+  bankCards,
+  rewardWithdrawals,
 ]
 
 export interface BuildOptions {

@@ -12,6 +12,7 @@ import { runWallet, WALLET_USAGE } from './operatorWallet'
 import { CODES_USAGE, runCodes, runUser, USER_USAGE } from './operatorAccounts'
 import { CHECK_USAGE, ORDERS_USAGE, runCheck, runOrders, runShip, runTrace, SHIP_USAGE, TRACE_USAGE } from './operatorOrders'
 import { FEEDBACKS_USAGE, runFeedbacks } from './operatorFeedbacks'
+import { runWithdrawal, runWithdrawals, WITHDRAWAL_USAGE, WITHDRAWALS_USAGE } from './operatorWithdrawals'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -58,9 +59,23 @@ export const verbs: Record<string, Verb> = {
   },
   wallet: {
     usage: WALLET_USAGE,
-    help: "set a user's wallet balance (written to the bill) and/or six-digit pay password",
+    help: "set a user's wallet balance (written to the bill), reward money and/or six-digit pay password",
     async run(shop, args) {
       say(await runWallet(shop, args))
+    },
+  },
+  withdrawals: {
+    usage: WITHDRAWALS_USAGE,
+    help: 'list the withdrawal applications, balance (W…) and reward (R…), or only those under review',
+    run(shop, args) {
+      say(runWithdrawals(shop, args))
+    },
+  },
+  withdrawal: {
+    usage: WITHDRAWAL_USAGE,
+    help: 'approve (pay out through the payout sandbox) or reject (money given back) a withdrawal under review',
+    run(shop, args) {
+      say(runWithdrawal(shop, args))
     },
   },
   codes: {

@@ -6,6 +6,7 @@ import { INITIAL_SCHEMA } from './schema'
 import { SANDBOX_SIGN_IN_SCHEMA } from './sandboxSchema'
 import { GOODS_LIST_INDEXES } from './goodsListIndexes'
 import { ORDER_AFTER_SCHEMA } from './orderAfterSchema'
+import { WITHDRAWAL_SCHEMA } from './withdrawalSchema'
 import { GUARDS_SCHEMA } from './guardsSchema'
 
 export interface Migration {
@@ -19,7 +20,8 @@ export const migrations: Migration[] = [
   { version: 2, name: 'sign-in sandbox: devices, test identities, authorisations', up: SANDBOX_SIGN_IN_SCHEMA },
   { version: 3, name: 'goods list indexes: each list in its order without a sort', up: GOODS_LIST_INDEXES },
   { version: 4, name: 'orders after payment: trace states, one waybill per carrier, one review per line, ranking index', up: ORDER_AFTER_SCHEMA },
-  { version: 5, name: 'guards: order submission keys, password sign-in lock, SMS sender addresses, unpaid-order sweep index', up: GUARDS_SCHEMA },
+  { version: 5, name: 'withdrawals: the card paid to, payouts, one card per number', up: WITHDRAWAL_SCHEMA },
+  { version: 6, name: 'guards: order submission keys, password sign-in lock, SMS sender addresses, unpaid-order sweep index', up: GUARDS_SCHEMA },
 ]
 
 export function migrate(db: Db): void {
