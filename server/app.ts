@@ -40,6 +40,7 @@ import userComments from './modules/userComments'
 import wallet from './modules/wallet'
 import bankCards from './modules/bankCards'
 import rewardWithdrawals from './modules/rewardWithdrawals'
+import esign from './modules/esign'
 
 /** Every service area; a new area is one more entry. */
 export const modules: ShopModule[] = [
@@ -63,6 +64,7 @@ export const modules: ShopModule[] = [
   wallet,
   bankCards,
   rewardWithdrawals,
+  esign,
 ]
 
 export interface BuildOptions {

@@ -7,6 +7,7 @@ import { SANDBOX_SIGN_IN_SCHEMA } from './sandboxSchema'
 import { GOODS_LIST_INDEXES } from './goodsListIndexes'
 import { ORDER_AFTER_SCHEMA } from './orderAfterSchema'
 import { WITHDRAWAL_SCHEMA } from './withdrawalSchema'
+import { ESIGN_TICKETS_SCHEMA } from './esignSchema'
 import { GUARDS_SCHEMA } from './guardsSchema'
 
 export interface Migration {
@@ -21,7 +22,8 @@ export const migrations: Migration[] = [
   { version: 3, name: 'goods list indexes: each list in its order without a sort', up: GOODS_LIST_INDEXES },
   { version: 4, name: 'orders after payment: trace states, one waybill per carrier, one review per line, ranking index', up: ORDER_AFTER_SCHEMA },
   { version: 5, name: 'withdrawals: the card paid to, payouts, one card per number', up: WITHDRAWAL_SCHEMA },
-  { version: 6, name: 'guards: order submission keys, password sign-in lock, SMS sender addresses, unpaid-order sweep index', up: GUARDS_SCHEMA },
+  { version: 6, name: 'e-sign sandbox: tickets of the real-name and signing pages', up: ESIGN_TICKETS_SCHEMA },
+  { version: 7, name: 'guards: order submission keys, password sign-in lock, SMS sender addresses, unpaid-order sweep index', up: GUARDS_SCHEMA },
 ]
 
 export function migrate(db: Db): void {
