@@ -8,6 +8,7 @@ import { sql, type Db } from './database'
 import { combinationRecord, findCombination, findGoods, goodsCard, type CombinationRow, type GoodsRow } from './goods'
 import { refuse } from '../http/envelope'
 import { dateTimeText, moneyText } from '../http/format'
+import { countReward, openReward, voidReward } from './rewards'
 
 /** How long an order may be paid after it was created. */
 export const PAY_WINDOW_MS = 10 * 60 * 1000
@@ -194,6 +195,7 @@ export function createOrder(
       now,
     )
   }
+  openReward(db, orderId, now)
   return findOrderById(db, orderId) as OrderRow
 }
 
@@ -218,7 +220,7 @@ export function returnStock(db: Db, orderId: number, now: number): void {
   }
 }
 
-/** Cancels one pending order and returns its stock; false when it was no longer pending. */
+/** Cancels one pending order, returns its stock and voids its referral reward; false when it was no longer pending. */
 export function cancelPendingOrder(db: Db, orderId: number, reason: string, now: number): boolean {
   return db.transaction(() => {
     const changed = sql(
@@ -227,6 +229,7 @@ export function cancelPendingOrder(db: Db, orderId: number, reason: string, now:
     ).run(now, reason, now, orderId)
     if (changed.changes !== 1) return false
     returnStock(db, orderId, now)
+    voidReward(db, orderId, now)
     return true
   })()
 }
@@ -267,6 +270,30 @@ export function cancelLapsedOrdersOf(db: Db, userId: number, now: number): numbe
     lapsed.map((row) => row.id),
     now,
   )
+}
+
+/**
+ * Cancels lapsed orders that reward the user (orders of the people they invited), a batch at
+ * most: what the user's reward lists do before they show those orders.
+ */
+export function cancelLapsedOrdersRewarding(db: Db, userId: number, now: number): number {
+  const lapsed = sql(
+    db,
+    `SELECT o.id FROM commission_logs l JOIN orders o ON o.id = l.order_id
+     WHERE l.user_id = ? AND o.status = 1 AND o.is_pay = 0 AND o.created_at <= ? LIMIT ?`,
+  ).all(userId, now - PAY_WINDOW_MS, LAPSE_BATCH) as { id: number }[]
+  return cancelEach(
+    db,
+    lapsed.map((row) => row.id),
+    now,
+  )
+}
+
+/** Cancels every lapsed order at once, for the operator's command (no requests wait on it). */
+export function cancelAllLapsedOrders(db: Db, now: number): number {
+  let total = 0
+  for (let cancelled = LAPSE_BATCH; cancelled === LAPSE_BATCH; total += cancelled) cancelled = cancelLapsedOrders(db, now)
+  return total
 }
 
 /**
@@ -378,8 +405,9 @@ export function previewLine(line: PricedLine, url: Url) {
 export type PayChannel = 'money' | 'wechat' | 'alipay'
 
 /**
- * Marks a pending order paid and counts its goods as sold; false when it was no longer pending
- * (paid meanwhile, or cancelled). Call it inside the transaction that takes the money.
+ * Marks a pending order paid, counts its goods as sold and its referral reward as earned; false
+ * when it was no longer pending (paid meanwhile, or cancelled). Call it inside the transaction
+ * that takes the money.
  */
 export function markPaid(db: Db, orderId: number, channel: PayChannel, now: number): boolean {
   const changed = sql(
@@ -390,6 +418,7 @@ export function markPaid(db: Db, orderId: number, channel: PayChannel, now: numb
   for (const line of orderLines(db, orderId)) {
     sql(db, 'UPDATE goods SET sell_num = sell_num + ? WHERE id = ?').run(line.num, line.goods_id)
   }
+  countReward(db, orderId, now)
   return true
 }
 
