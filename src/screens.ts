@@ -42,4 +42,7 @@ export const screens: ScreenRegistry = {
   'pageC/Order/Order': () => import('./pageC/Order'),
   'pageC/PayOrder/PayOrder': () => import('./pageC/PayOrder'),
   'pageC/PaySuccess/PaySuccess': () => import('./pageC/PaySuccess'),
+  'pageC/SignContract/SignContract': () => import('./pageC/SignContract'),
+  'pageC/Sign/Sign': () => import('./pageC/Sign'),
+  'pageC/Authentication/Authentication': () => import('./pageC/Authentication'),
 }

@@ -2,6 +2,7 @@
 // Commom type and its factory to createCommom; nothing else changes.
 
 import type { CommomDeps } from './deps'
+import { createFilePart, type FilePart } from './files'
 import { createPayPart, type PayPart } from './pay'
 import { createPayPasswordPart, type PayPasswordPart } from './payPassword'
 import { createPicturePart, type PicturePart } from './pictures'
@@ -15,7 +16,7 @@ export interface ClientPart {
   clientName(): 'app'
 }
 
-export type Commom = ClientPart & PicturePart & PayPasswordPart & SharePart & PayPart & SignInPart
+export type Commom = ClientPart & PicturePart & PayPasswordPart & SharePart & PayPart & SignInPart & FilePart
 
 export function createCommom(deps: CommomDeps): Commom {
   return {
@@ -25,5 +26,6 @@ export function createCommom(deps: CommomDeps): Commom {
     ...createSharePart(deps),
     ...createPayPart(deps),
     ...createSignInPart(deps),
+    ...createFilePart(deps),
   }
 }
