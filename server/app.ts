@@ -41,6 +41,8 @@ import wallet from './modules/wallet'
 import bankCards from './modules/bankCards'
 import rewardWithdrawals from './modules/rewardWithdrawals'
 import esign from './modules/esign'
+import sharing from './modules/sharing'
+import distribution from './modules/distribution'
 
 /** Every service area; a new area is one more entry. */
 export const modules: ShopModule[] = [
@@ -65,6 +67,8 @@ export const modules: ShopModule[] = [
   bankCards,
   rewardWithdrawals,
   esign,
+  sharing,
+  distribution,
 ]
 
 export interface BuildOptions {

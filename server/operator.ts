@@ -14,6 +14,7 @@ import { CONTRACTS_USAGE, ESIGN_USAGE, runContracts, runEsign } from './operator
 import { CHECK_USAGE, ORDERS_USAGE, runCheck, runOrders, runShip, runTrace, SHIP_USAGE, TRACE_USAGE } from './operatorOrders'
 import { FEEDBACKS_USAGE, runFeedbacks } from './operatorFeedbacks'
 import { runWithdrawal, runWithdrawals, WITHDRAWAL_USAGE, WITHDRAWALS_USAGE } from './operatorWithdrawals'
+import { REWARDS_USAGE, runRewards } from './operatorRewards'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -84,6 +85,13 @@ export const verbs: Record<string, Verb> = {
     help: 'show the last SMS code sent to a mobile (from the SMS log) and whether it can still be used',
     run(shop, args) {
       say(runCodes(shop, args))
+    },
+  },
+  rewards: {
+    usage: REWARDS_USAGE,
+    help: "show a user's referrer, the users they invited and their referral rewards",
+    run(shop, args) {
+      say(runRewards(shop, args))
     },
   },
   user: {
