@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from '../server/db/database'
 import { runWallet } from '../server/operatorWallet'
-import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
+import { arrive, pageErrors, shot, topFrame, useShop } from './harness'
+import { authenticated, openWithHandover, pendingOrder } from './steps'
 
 const shop = useShop()
 const WIZARD = 'pageC/SignContract/SignContract'
@@ -14,55 +15,14 @@ const PAY_PASSWORD = '135790'
 const ID_NUMBER = '11010519491231002X'
 
 const db = () => shop.app.shop.db
-const userOf = (mobile: string) => sql(db(), 'SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-
-/** A service call as the client makes it. */
-async function call(path: string, data: unknown, token: string) {
-  const reply = await shop.app.inject({
-    method: 'POST',
-    url: '/index.php' + path,
-    headers: { 'content-type': 'application/json', auth: shop.app.shop.settings.credentials.app, 'client-type': 'app', token },
-    payload: JSON.stringify(data),
-  })
-  return reply.json() as { code: number; msg: string; data: any }
-}
-
-/** A buyer with an address and a pending order of goods 105. */
-async function pendingOrder(mobile: string) {
-  const { token } = shop.app.issueSession(mobile)
-  const now = Date.now()
-  const addressId = sql(
-    db(),
-    `INSERT INTO addresses (user_id, consignee_name, mobile, province, city, area, address, is_default, created_at, updated_at)
-     VALUES (?, '赵六', ?, '浙江省', '杭州市', '西湖区', '文三路9号', 1, ?, ?)`,
-  ).run(userOf(mobile).id, mobile, now, now).lastInsertRowid
-  const saved = await call('/api_orders/orders/save', { address_id: Number(addressId), memo: '', goods_info: [{ goods_id: 105, num: 1 }] }, token.token)
-  expect(saved.code).toBe(1)
-  return saved.data as { id: number; order_no: string; total_money: string }
-}
-
-/**
- * Opens a screen with a hand-over as its opener would (the order list's "签署合同" does the
- * same): the hand-over kept with the history entry is handed over again on a reload.
- */
-async function openWithHandover(page: Page, route: string, name: string, value: unknown) {
-  await page.goto(shop.url('/'))
-  await arrive(page, 'pages/index/index')
-  await page.evaluate(
-    ({ route, handover }) => history.replaceState({ qv: 'journey', depth: 0, handover }, '', '/' + route),
-    { route, handover: { name, value } },
-  )
-  await page.reload()
-  await arrive(page, route)
-}
 
 describe('signing a contract', () => {
   it('details, real-name authentication in the web view, signing in the browser, then payment', async () => {
     const mobile = '13900016001'
-    const order = await pendingOrder(mobile)
+    const order = await pendingOrder(shop, mobile)
     await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
     const page = await shop.phone({ launched: true, signedIn: mobile })
-    await openWithHandover(page, WIZARD, 'order', order)
+    await openWithHandover(shop, page, WIZARD, 'order', order)
 
     // Step 0: the signer's name and mobile.
     const wizard = topFrame(page)
@@ -144,12 +104,10 @@ describe('signing a contract', () => {
 
   it('gives up after the 11th answer without a signature and offers a new flow', async () => {
     const mobile = '13900016002'
-    const order = await pendingOrder(mobile)
-    const { token } = shop.app.issueSession(mobile)
-    await call('/api_users/user_auths/save', { name: '李雷', mobile }, token.token)
-    sql(db(), 'UPDATE user_auths SET status = 2 WHERE user_id = ?').run(userOf(mobile).id)
+    const order = await pendingOrder(shop, mobile)
+    await authenticated(shop, mobile, '李雷')
     const page = await shop.phone({ launched: true, signedIn: mobile })
-    await openWithHandover(page, SIGN, 'order', order)
+    await openWithHandover(shop, page, SIGN, 'order', order)
     // The signing page is left unsigned.
     await expect.poll(() => page.context().pages().length).toBe(2)
     await page.context().pages()[1]!.close()
