@@ -45,4 +45,10 @@ export const screens: ScreenRegistry = {
   'pageC/SignContract/SignContract': () => import('./pageC/SignContract'),
   'pageC/Sign/Sign': () => import('./pageC/Sign'),
   'pageC/Authentication/Authentication': () => import('./pageC/Authentication'),
+  'pagesB/UserWallet/UserWallet': () => import('./pagesB/UserWallet'),
+  'pagesB/UserWalletLog/UserWalletLog': () => import('./pagesB/UserWalletLog'),
+  'pagesB/UserWithdraw/UserWithdraw': () => import('./pagesB/UserWithdraw'),
+  'pagesB/CollectAccount/CollectAccount': () => import('./pagesB/CollectAccount'),
+  'pagesB/UserBankCard/UserBankCard': () => import('./pagesB/UserBankCard'),
+  'pagesB/UserBankCardEdit/UserBankCardEdit': () => import('./pagesB/UserBankCardEdit'),
 }
