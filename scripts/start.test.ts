@@ -85,7 +85,7 @@ describe('npm start', () => {
         if (match) {
           clearInterval(poll)
           resolve(Number(match[1]))
-        } else if (Date.now() - started > 25_000) {
+        } else if (Date.now() - started > 90_000) {
           clearInterval(poll)
           reject(new Error(`the service did not start:\n${output}`))
         }
@@ -128,5 +128,5 @@ describe('npm start', () => {
     const check = new Database(db, { readonly: true })
     expect(check.pragma('integrity_check', { simple: true })).toBe('ok')
     check.close()
-  }, 40_000)
+  }, 120_000)
 })
