@@ -42,4 +42,9 @@ export const screens: ScreenRegistry = {
   'pageC/Order/Order': () => import('./pageC/Order'),
   'pageC/PayOrder/PayOrder': () => import('./pageC/PayOrder'),
   'pageC/PaySuccess/PaySuccess': () => import('./pageC/PaySuccess'),
+  'pagesB/MyOrders/MyOrders': () => import('./pagesB/MyOrders'),
+  'pagesB/OrderDesc/OrderDesc': () => import('./pagesB/OrderDesc'),
+  'pagesB/UserOrderExpress/UserOrderExpress': () => import('./pagesB/UserOrderExpress'),
+  'pagesB/UserOrderComment/UserOrderComment': () => import('./pagesB/UserOrderComment'),
+  'pagesB/OrdersRank/OrdersRank': () => import('./pagesB/OrdersRank'),
 }
