@@ -211,6 +211,16 @@ describe('orders after payment', () => {
     expect(pageErrors(page).join('\n')).toBe('')
   })
 
+  it('draws the contract and revenue cards of the order card widget', async () => {
+    const page = await shop.phone()
+    await page.goto(shop.url('/e2e/fixtures/gallery.html?state=order-items'))
+    await page.locator('.order-item').first().waitFor()
+    expect((await page.locator('[data-kind="contract"] .order-item__foot').first().textContent())?.trim()).toBe('共 3 件商品 合计:￥49.70')
+    expect(await page.locator('[data-kind="contract"] s').allTextContents()).toEqual(['￥30.00'])
+    expect(await page.locator('[data-kind="revenue"] .order-item__state').allTextContents()).toEqual(['购买中', '购买到期'])
+    await shot(page, 'orders-widget-cards')
+  })
+
   it('shows the purchase ranking with its podium from the home screen', async () => {
     const buyers = ['13900007011', '13900007012', '13900007013', '13900007014']
     buyers.forEach((mobile, index) => {
