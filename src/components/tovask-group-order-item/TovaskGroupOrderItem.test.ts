@@ -41,6 +41,6 @@ describe('tovask-group-order-item', () => {
     expect(cards[0].findAll('.order-item__line')[0].text()).toContain('规格:')
     expect(cards[0].find('.order-item__foot').exists()).toBe(false)
     expect(wrapper.findAll('button, a, [role="button"]')).toHaveLength(0)
-    expect(mount(TovaskGroupOrderItem, { props: { contract: 'none' as unknown as unknown[] } }).findAll('article')).toHaveLength(0)
+    expect(mount(TovaskGroupOrderItem, { props: { contract: 'none' } }).findAll('article')).toHaveLength(0)
   })
 })
