@@ -47,4 +47,10 @@ export const screens: ScreenRegistry = {
   'pagesB/UserOrderExpress/UserOrderExpress': () => import('./pagesB/UserOrderExpress'),
   'pagesB/UserOrderComment/UserOrderComment': () => import('./pagesB/UserOrderComment'),
   'pagesB/OrdersRank/OrdersRank': () => import('./pagesB/OrdersRank'),
+  'pagesB/UserWallet/UserWallet': () => import('./pagesB/UserWallet'),
+  'pagesB/UserWalletLog/UserWalletLog': () => import('./pagesB/UserWalletLog'),
+  'pagesB/UserWithdraw/UserWithdraw': () => import('./pagesB/UserWithdraw'),
+  'pagesB/CollectAccount/CollectAccount': () => import('./pagesB/CollectAccount'),
+  'pagesB/UserBankCard/UserBankCard': () => import('./pagesB/UserBankCard'),
+  'pagesB/UserBankCardEdit/UserBankCardEdit': () => import('./pagesB/UserBankCardEdit'),
 }
