@@ -133,6 +133,8 @@ export interface SystemInfo {
   osVersion: string
   /** The client's own version. */
   appVersion: string
+  /** The browser's user-agent text ('' where there is none). */
+  userAgent: string
   /** Safe-area insets in CSS pixels. */
   safeArea: { top: number; bottom: number }
 }
@@ -237,10 +239,11 @@ export interface BrowserService {
 
 export interface WebViewService {
   /**
-   * Shows an address in an embedded web view without a native bridge or the session token.
-   * Resolves when the user closes it.
+   * Shows an address in an embedded web view without a native bridge or the session token,
+   * under a bar with the title given. Resolves when the user closes it, or when `signal` aborts
+   * (the screen that showed it has gone).
    */
-  open(url: string): Promise<void>
+  open(url: string, options?: { title?: string; signal?: AbortSignal }): Promise<void>
 }
 
 export interface PickedPicture {

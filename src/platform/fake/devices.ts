@@ -40,6 +40,7 @@ export const DEFAULT_SYSTEM_INFO: SystemInfo = {
   osName: 'ios',
   osVersion: '17.0',
   appVersion: '1.0.0',
+  userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
   safeArea: { top: 47, bottom: 34 },
 }
 
@@ -196,12 +197,23 @@ export class FakeBrowser implements BrowserService {
 
 export class FakeWebView implements WebViewService {
   readonly opened: string[] = []
+  readonly titles: Array<string | undefined> = []
   private readonly waiting: Array<() => void> = []
 
   /** Resolves when the test closes it (close()). */
-  open(url: string): Promise<void> {
+  open(url: string, options: { title?: string; signal?: AbortSignal } = {}): Promise<void> {
     this.opened.push(url)
-    return new Promise((resolve) => this.waiting.push(resolve))
+    this.titles.push(options.title)
+    if (options.signal?.aborted) return Promise.resolve()
+    return new Promise((resolve) => {
+      const done = () => {
+        const at = this.waiting.indexOf(done)
+        if (at >= 0) this.waiting.splice(at, 1)
+        resolve()
+      }
+      this.waiting.push(done)
+      options.signal?.addEventListener('abort', done)
+    })
   }
 
   get isOpen(): boolean {
