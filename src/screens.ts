@@ -42,4 +42,9 @@ export const screens: ScreenRegistry = {
   'pageC/Order/Order': () => import('./pageC/Order'),
   'pageC/PayOrder/PayOrder': () => import('./pageC/PayOrder'),
   'pageC/PaySuccess/PaySuccess': () => import('./pageC/PaySuccess'),
+  'pagesB/UserShareCenter/UserShareCenter': () => import('./pagesB/UserShareCenter'),
+  'pagesB/UserTeam/UserTeam': () => import('./pagesB/UserTeam'),
+  'pagesB/UserBounty/UserBounty': () => import('./pagesB/UserBounty'),
+  'pagesB/Invite/Invite': () => import('./pagesB/Invite'),
+  'pageC/ShareGoods/ShareGoods': () => import('./pageC/ShareGoods'),
 }
