@@ -37,6 +37,10 @@ import accountPasswords from './modules/accountPasswords'
 import collections from './modules/collections'
 import feedbacks from './modules/feedbacks'
 import userComments from './modules/userComments'
+import wallet from './modules/wallet'
+import bankCards from './modules/bankCards'
+import rewardWithdrawals from './modules/rewardWithdrawals'
+import esign from './modules/esign'
 import sharing from './modules/sharing'
 import distribution from './modules/distribution'
 
@@ -59,6 +63,10 @@ export const modules: ShopModule[] = [
   collections,
   feedbacks,
   userComments,
+  wallet,
+  bankCards,
+  rewardWithdrawals,
+  esign,
   sharing,
   distribution,
 ]

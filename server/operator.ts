@@ -10,8 +10,10 @@ import { readSettings } from './settings'
 import { publicDirOf, type Shop } from './shop'
 import { runWallet, WALLET_USAGE } from './operatorWallet'
 import { CODES_USAGE, runCodes, runUser, USER_USAGE } from './operatorAccounts'
+import { CONTRACTS_USAGE, ESIGN_USAGE, runContracts, runEsign } from './operatorEsign'
 import { CHECK_USAGE, ORDERS_USAGE, runCheck, runOrders, runShip, runTrace, SHIP_USAGE, TRACE_USAGE } from './operatorOrders'
 import { FEEDBACKS_USAGE, runFeedbacks } from './operatorFeedbacks'
+import { runWithdrawal, runWithdrawals, WITHDRAWAL_USAGE, WITHDRAWALS_USAGE } from './operatorWithdrawals'
 import { REWARDS_USAGE, runRewards } from './operatorRewards'
 
 export interface Verb {
@@ -59,9 +61,23 @@ export const verbs: Record<string, Verb> = {
   },
   wallet: {
     usage: WALLET_USAGE,
-    help: "set a user's wallet balance (written to the bill) and/or six-digit pay password",
+    help: "set a user's wallet balance (written to the bill), reward money and/or six-digit pay password",
     async run(shop, args) {
       say(await runWallet(shop, args))
+    },
+  },
+  withdrawals: {
+    usage: WITHDRAWALS_USAGE,
+    help: 'list the withdrawal applications, balance (W…) and reward (R…), or only those under review',
+    run(shop, args) {
+      say(runWithdrawals(shop, args))
+    },
+  },
+  withdrawal: {
+    usage: WITHDRAWAL_USAGE,
+    help: 'approve (pay out through the payout sandbox) or reject (money given back) a withdrawal under review',
+    run(shop, args) {
+      say(runWithdrawal(shop, args))
     },
   },
   codes: {
@@ -111,6 +127,20 @@ export const verbs: Record<string, Verb> = {
     help: "list a user's orders with their states, newest first",
     run(shop, args) {
       say(runOrders(shop, args))
+    },
+  },
+  esign: {
+    usage: ESIGN_USAGE,
+    help: "set a signer's real-name state: 0 no details, 1 details on file, 2 authenticated",
+    run(shop, args) {
+      say(runEsign(shop, args))
+    },
+  },
+  contracts: {
+    usage: CONTRACTS_USAGE,
+    help: "show a user's signing flows, their state and their contract files",
+    run(shop, args) {
+      say(runContracts(shop, args))
     },
   },
   feedbacks: {

@@ -6,6 +6,8 @@ import { INITIAL_SCHEMA } from './schema'
 import { SANDBOX_SIGN_IN_SCHEMA } from './sandboxSchema'
 import { GOODS_LIST_INDEXES } from './goodsListIndexes'
 import { ORDER_AFTER_SCHEMA } from './orderAfterSchema'
+import { WITHDRAWAL_SCHEMA } from './withdrawalSchema'
+import { ESIGN_TICKETS_SCHEMA } from './esignSchema'
 import { REFERRAL_SCHEMA } from './referralSchema'
 
 export interface Migration {
@@ -19,7 +21,9 @@ export const migrations: Migration[] = [
   { version: 2, name: 'sign-in sandbox: devices, test identities, authorisations', up: SANDBOX_SIGN_IN_SCHEMA },
   { version: 3, name: 'goods list indexes: each list in its order without a sort', up: GOODS_LIST_INDEXES },
   { version: 4, name: 'orders after payment: trace states, one waybill per carrier, one review per line, ranking index', up: ORDER_AFTER_SCHEMA },
-  { version: 5, name: 'referrals: the referrer fixed for good, one reward per order', up: REFERRAL_SCHEMA },
+  { version: 5, name: 'withdrawals: the card paid to, payouts, one card per number', up: WITHDRAWAL_SCHEMA },
+  { version: 6, name: 'e-sign sandbox: tickets of the real-name and signing pages', up: ESIGN_TICKETS_SCHEMA },
+  { version: 7, name: 'referrals: the referrer fixed for good, one reward per order', up: REFERRAL_SCHEMA },
 ]
 
 export function migrate(db: Db): void {

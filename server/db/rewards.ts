@@ -8,6 +8,7 @@
 // Every step is one conditional UPDATE on the reward's own state, inside the transaction that
 // changes the order, so a reward counts at most once and a cancelled order never pays one.
 
+import { changeRewardMoney } from './assets'
 import { sql, type Db } from './database'
 
 /** The reward's own state (commission_logs.status); the lists show the order's state instead. */
@@ -68,10 +69,7 @@ export function countReward(db: Db, orderId: number, now: number): void {
     'UPDATE commission_logs SET status = ?, updated_at = ? WHERE order_id = ? AND status = ? RETURNING user_id, expect_cents',
   ).get(REWARD_STATE.counted, now, orderId, REWARD_STATE.expected) as { user_id: number; expect_cents: number } | undefined
   if (!counted) return
-  sql(
-    db,
-    'UPDATE users SET drp_total_cents = drp_total_cents + ?, drp_money_cents = drp_money_cents + ?, updated_at = ? WHERE id = ?',
-  ).run(counted.expect_cents, counted.expect_cents, now, counted.user_id)
+  changeRewardMoney(db, counted.user_id, counted.expect_cents, now, { earned: true })
 }
 
 /** The order was cancelled unpaid: its expected reward is void. Call it inside the cancelling transaction. */
