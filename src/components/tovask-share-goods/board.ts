@@ -1,6 +1,6 @@
 // The invitation poster as a board for the poster renderer: the background picture over the
 // whole poster, and at its foot a white card with the user's round avatar, nickname and mobile
-// number, the QR code, and the line inviting to scan it. `Width` is the poster's width in
+// number beside the QR code, and under them the line inviting to scan it. `Width` is the poster's width in
 // screen units; the layout is drawn for 650 and scales with it. `LineType` 2 puts the mobile
 // number on a line of its own under the nickname, 1 beside it.
 
@@ -42,11 +42,11 @@ export function invitationBoard(inputs: SharePosterInputs): PosterBoard {
   const nameLine = twoLines ? inputs.Title : [inputs.Title, inputs.Phone].filter(Boolean).join('  ')
   const views: PosterView[] = [
     { type: 'image', url: inputs.imgSrc, left: 0, top: 0, width, height: at(BASE_HEIGHT) },
-    { type: 'block', left: at(30), top: at(640), width: at(590), height: at(330), background: '#FFFFFF', radius: at(20) },
+    { type: 'block', left: at(30), top: at(640), width: at(590), height: at(290), background: '#FFFFFF', radius: at(20) },
     { type: 'image', url: inputs.headerImg, left: at(60), top: at(680), width: at(100), height: at(100), radius: at(50) },
     { type: 'text', text: nameLine, left: at(180), top: at(688), width: at(240), color: inputs.TitleColor || '#4d4d4d', fontSize: at(32), fontWeight: 'bold', maxLines: 1 },
     { type: 'image', url: inputs.QrSrc, left: at(440), top: at(670), width: at(150), height: at(150), required: true },
-    { type: 'text', text: inputs.ViewDetails, left: at(400), top: at(830), width: at(230), color: '#555555', fontSize: at(22), maxLines: 2, align: 'center' },
+    { type: 'text', text: inputs.ViewDetails, left: at(60), top: at(848), width: at(530), color: '#555555', fontSize: at(28), maxLines: 1, align: 'center' },
   ]
   if (twoLines && inputs.Phone) {
     views.splice(4, 0, { type: 'text', text: inputs.Phone, left: at(180), top: at(740), width: at(240), color: '#666666', fontSize: at(26), maxLines: 1 })
