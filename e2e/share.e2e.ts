@@ -4,26 +4,21 @@ import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { sql } from '../server/db/database'
 import { findUserByMobile } from '../server/db/users'
-import { runWallet } from '../server/operatorWallet'
 import { lastLoggedCode } from '../server/sms'
 import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
+import { buyNow, DETAIL, giveAddress, giveWallet, PAY_PASSWORD, PLAIN_GOODS, submitOrder } from './steps'
 
 const shop = useShop()
-const DETAIL = 'pageC/GoodDetail/GoodDetail'
 const SHARE = 'pageC/ShareGoods/ShareGoods'
 const LOGIN = 'pages/Login/Login'
 const BIND = 'pageC/BindPhone/BindPhone'
 const HOME = 'pages/index/index'
-const ORDER = 'pageC/Order/Order'
-const PAY = 'pageC/PayOrder/PayOrder'
 const RESULT = 'pageC/PaySuccess/PaySuccess'
 const CENTRE = 'pagesB/UserShareCenter/UserShareCenter'
 const INVITE = 'pagesB/Invite/Invite'
 const TEAM = 'pagesB/UserTeam/UserTeam'
 const BOUNTY = 'pagesB/UserBounty/UserBounty'
-/** 悦听有声书月卡: one plain combination, in stock. */
-const GOODS = 105
-const PAY_PASSWORD = '135790'
+const GOODS = PLAIN_GOODS
 
 const A = '13900008001'
 const B = '13900008002'
@@ -58,29 +53,9 @@ async function registerHere(page: Page, mobile: string, nickName: string) {
   await field(page, '请输入密码').fill('share 2 win')
 }
 
-function giveAddress(mobile: string) {
-  const now = Date.now()
-  sql(
-    shop.app.shop.db,
-    `INSERT INTO addresses (user_id, consignee_name, mobile, province, city, area, province_code, city_code, area_code, address, is_default, created_at, updated_at)
-     VALUES (?, '孙八', ?, '浙江省', '杭州市', '西湖区', '330000', '330100', '330106', '文三路9号', 1, ?, ?)`,
-  ).run(findUserByMobile(shop.app.shop.db, mobile)!.id, mobile, now, now)
-}
-
-async function buyAndPay(page: Page, goodsId: number): Promise<string> {
-  await page.goto(shop.url(`/${DETAIL}?id=${goodsId}`))
-  await arrive(page, DETAIL)
-  await expect.poll(() => topFrame(page).locator('.gd-summary__name').textContent()).not.toBe('')
-  await topFrame(page).getByText('立即购买', { exact: true }).click()
-  const sheet = page.locator('.van-popup').filter({ hasText: '立即购买' })
-  await sheet.waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
-  await sheet.getByText('立即购买', { exact: true }).click()
-  await arrive(page, ORDER)
-  await expect.poll(() => topFrame(page).locator('.order__address-who').isVisible()).toBe(true)
-  await topFrame(page).getByRole('button', { name: '提交' }).click()
-  await arrive(page, PAY)
-  await expect.poll(() => topFrame(page).locator('.pay-order__value').textContent()).toMatch(/^Q\d+/)
+async function buyAndPay(page: Page): Promise<string> {
+  await buyNow(shop, page, PLAIN_GOODS)
+  await submitOrder(page)
   const orderNo = (await topFrame(page).locator('.pay-order__value').textContent())!.trim()
   await topFrame(page).locator('.pay-order__method').filter({ hasText: '钱包支付' }).click()
   await topFrame(page).getByRole('button', { name: '支付' }).click()
@@ -142,9 +117,9 @@ describe('sharing and distribution', () => {
     expect(findUserByMobile(shop.app.shop.db, B)!.parent_id).toBe(findUserByMobile(shop.app.shop.db, A)!.id)
 
     // B buys and pays from the wallet.
-    giveAddress(B)
-    await runWallet(shop.app.shop, [B, '--balance', '1000', '--pay-password', PAY_PASSWORD])
-    const orderNo = await buyAndPay(b, GOODS)
+    giveAddress(shop, B)
+    await giveWallet(shop, B)
+    const orderNo = await buyAndPay(b)
     const total = (sql(shop.app.shop.db, 'SELECT total_money_cents FROM orders WHERE order_no = ?').get(orderNo) as { total_money_cents: number }).total_money_cents
     const reward = Math.floor((total * 8) / 100)
 
