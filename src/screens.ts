@@ -47,4 +47,10 @@ export const screens: ScreenRegistry = {
   'pagesB/UserBounty/UserBounty': () => import('./pagesB/UserBounty'),
   'pagesB/Invite/Invite': () => import('./pagesB/Invite'),
   'pageC/ShareGoods/ShareGoods': () => import('./pageC/ShareGoods'),
+  'pagesB/UserWallet/UserWallet': () => import('./pagesB/UserWallet'),
+  'pagesB/UserWalletLog/UserWalletLog': () => import('./pagesB/UserWalletLog'),
+  'pagesB/UserWithdraw/UserWithdraw': () => import('./pagesB/UserWithdraw'),
+  'pagesB/CollectAccount/CollectAccount': () => import('./pagesB/CollectAccount'),
+  'pagesB/UserBankCard/UserBankCard': () => import('./pagesB/UserBankCard'),
+  'pagesB/UserBankCardEdit/UserBankCardEdit': () => import('./pagesB/UserBankCardEdit'),
 }
