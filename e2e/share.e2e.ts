@@ -4,6 +4,8 @@ import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { sql } from '../server/db/database'
 import { findUserByMobile } from '../server/db/users'
+import { runWallet } from '../server/operatorWallet'
+import { runWithdrawal, runWithdrawals } from '../server/operatorWithdrawals'
 import { lastLoggedCode } from '../server/sms'
 import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
 import { buyNow, DETAIL, giveAddress, giveWallet, PAY_PASSWORD, PLAIN_GOODS, submitOrder } from './steps'
@@ -18,6 +20,7 @@ const CENTRE = 'pagesB/UserShareCenter/UserShareCenter'
 const INVITE = 'pagesB/Invite/Invite'
 const TEAM = 'pagesB/UserTeam/UserTeam'
 const BOUNTY = 'pagesB/UserBounty/UserBounty'
+const WITHDRAW = 'pagesB/UserWithdraw/UserWithdraw'
 const GOODS = PLAIN_GOODS
 
 const A = '13900008001'
@@ -26,6 +29,7 @@ const C = '13900008003'
 
 const field = (page: Page, placeholder: string) => topFrame(page).getByPlaceholder(placeholder, { exact: true })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 /** The poster picture on top as PNG bytes (a blob: address the page alone can read). */
 async function posterBytes(page: Page, selector: string): Promise<Buffer> {
@@ -69,7 +73,7 @@ async function buyAndPay(page: Page): Promise<string> {
 }
 
 describe('sharing and distribution', () => {
-  it('A\'s goods poster brings B, who registers with A as referrer and buys; C comes through A\'s invitation; A sees the reward, the order and the team', async () => {
+  it('A\'s goods poster brings B, who registers with A as referrer and buys; C comes through A\'s invitation; A sees the reward, the order and the team, and withdraws the reward', async () => {
     const a = await shop.phone({ launched: true, signedIn: A })
     sql(shop.app.shop.db, 'UPDATE goods SET commission_rate = 8 WHERE id = ?').run(GOODS)
 
@@ -126,8 +130,8 @@ describe('sharing and distribution', () => {
     // A's invitation poster leads C to registration with A as inviter (the field is hidden).
     await a.goto(shop.url(`/${CENTRE}`))
     await arrive(a, CENTRE)
-    await expect.poll(() => topFrame(a).locator('.share-centre__total').textContent()).toBe(`累计奖励金: ￥${(reward / 100).toFixed(2)}`)
-    await expect.poll(() => topFrame(a).locator('.share-centre__money').textContent()).toBe(`￥${(reward / 100).toFixed(2)}(元)`)
+    await expect.poll(() => topFrame(a).locator('.share-centre__total').textContent()).toBe(`累计奖励金: ￥${yuan(reward)}`)
+    await expect.poll(() => topFrame(a).locator('.share-centre__money').textContent()).toBe(`￥${yuan(reward)}(元)`)
     await shot(a, 'share-centre')
     await topFrame(a).getByRole('button', { name: '分享码' }).click()
     await arrive(a, SHARE)
@@ -155,7 +159,7 @@ describe('sharing and distribution', () => {
     await card.waitFor({ state: 'visible' })
     expect(await card.locator('.invite__buyer').textContent()).toBe('小B')
     expect(await card.locator('.invite__state').textContent()).toBe('已付款')
-    expect(await card.locator('.invite__money').textContent()).toBe(`+￥${(reward / 100).toFixed(2)}`)
+    expect(await card.locator('.invite__money').textContent()).toBe(`+￥${yuan(reward)}`)
     await shot(a, 'share-invite-orders')
     await topFrame(a).getByRole('tab', { name: '待付款' }).click()
     await expect.poll(() => topFrame(a).locator('.tovask-empty').isVisible()).toBe(true)
@@ -170,12 +174,39 @@ describe('sharing and distribution', () => {
     expect(await topFrame(a).locator('.team__mobile').allTextContents()).toEqual([C, B])
     await shot(a, 'share-team')
 
+    // A withdraws the reward to the wallet; "奖励金明细" shows it under review, then paid out.
+    await a.goBack()
+    await arrive(a, CENTRE)
+    await runWallet(shop.app.shop, [A, '--pay-password', PAY_PASSWORD])
+    await topFrame(a).getByRole('button', { name: '提现' }).click()
+    await arrive(a, WITHDRAW)
+    const withdraw = topFrame(a)
+    await expect.poll(() => withdraw.locator('.withdraw__money').textContent()).toBe(`￥${yuan(reward)}`)
+    await withdraw.getByText('到账路径: 钱包').click()
+    await withdraw.getByPlaceholder('最小提现￥100.00').fill(yuan(reward))
+    await withdraw.getByRole('button', { name: '提现', exact: true }).click()
+    const keyboard = a.locator('.pay-password__keyboard')
+    await keyboard.waitFor({ state: 'visible' })
+    await a.waitForTimeout(300)
+    for (const digit of PAY_PASSWORD) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+    await expect.poll(() => toast(a, '提现申请已提交,请等待审核').isVisible()).toBe(true)
+    await expect.poll(() => withdraw.locator('.withdraw__money').textContent()).toBe('￥0.00')
+    expect(findUserByMobile(shop.app.shop.db, A)).toMatchObject({ drp_money_cents: 0, drp_total_cents: reward })
+
     await a.goBack()
     await arrive(a, CENTRE)
     await topFrame(a).getByRole('button', { name: '奖励金明细' }).click()
     await arrive(a, BOUNTY)
-    await expect.poll(() => topFrame(a).locator('.tovask-empty').isVisible()).toBe(true)
-    await shot(a, 'share-bounty-empty')
+    const application = topFrame(a).locator('.bounty__row').first()
+    await application.waitFor({ state: 'visible' })
+    expect(await application.locator('.bounty__state').textContent()).toBe('待审核')
+    expect(await application.locator('.bounty__money').textContent()).toBe(`-${yuan(reward)}`)
+    await shot(a, 'share-bounty')
+    const [id] = runWithdrawals(shop.app.shop, ['--pending']).match(/R\d+/) ?? []
+    runWithdrawal(shop.app.shop, [id!, 'approve'])
+    await topFrame(a).getByRole('tab', { name: '已打款' }).click()
+    await expect.poll(() => topFrame(a).locator('.bounty__row .bounty__state').first().textContent()).toBe('已打款')
+    expect(findUserByMobile(shop.app.shop.db, A)!.money_cents).toBe(reward)
 
     for (const page of [a, b, c]) expect(pageErrors(page).join('\n')).toBe('')
   })
