@@ -4,6 +4,7 @@
 
 import { DAY, insert, type SeedContext } from './context'
 import { badge, icon, scene, type Motif, type PicturePlan } from './pictures'
+import { rankPicture } from './rankPictures'
 
 const CONTENT = '/public/upload/applet/content'
 
@@ -49,11 +50,12 @@ function settingPictures(ctx: SeedContext) {
     if (!stored.startsWith('/public/') || !stored.toLowerCase().endsWith('.png')) continue
     const [motif, colour] = motifs[name] ?? (['star', '#4fa82b'] as [Motif, string])
     const plan: PicturePlan =
-      name === 'invitePoster'
+      rankPicture(name) ??
+      (name === 'invitePoster'
         ? scene({ width: 650, height: 1000, colour: '#e8590c', motif: 'gift', at: [0.5, 0.3], scale: 0.55 })
         : name === 'callButton'
           ? badge(120, motif, colour)
-          : badge(160, motif, colour, false)
+          : badge(160, motif, colour, false))
     ctx.pictures.add(stored, plan)
   }
 }
