@@ -245,7 +245,8 @@ describe('orders after payment', () => {
   it('shows the purchase ranking with its podium from the home screen', async () => {
     const buyers = ['13900007011', '13900007012', '13900007013', '13900007014']
     buyers.forEach((mobile, index) => {
-      for (let i = 0; i < 12 - index * 2; i++) place(mobile, { status: 2 })
+      // More paid orders than any other buyer of this file has.
+      for (let i = 0; i < 60 - index * 2; i++) place(mobile, { status: 2 })
     })
     const page = await shop.phone({ launched: true, signedIn: buyers[0] })
     await page.goto(shop.url('/'))
