@@ -81,5 +81,14 @@ export default defineConfig({
   },
   // Every component is written with setup(); Vue's options API would be dead weight in the first load.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    // A screen's chunk names only its stylesheets to load with it: its shared code it imports
+    // itself. Every screen is fetched ahead while the phone is idle, so the extra step costs
+    // nothing in use, while a list of every chunk name for every screen would weigh on the
+    // first load, which carries the screen registry.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps) },
+  },
 })
