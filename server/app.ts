@@ -25,6 +25,8 @@ import articles from './modules/articles'
 import goods from './modules/goods'
 import searchHistory from './modules/searchHistory'
 import orders from './modules/orders'
+import orderReviews from './modules/orderReviews'
+import transport from './modules/transport'
 import pay from './modules/pay'
 import carts from './modules/carts'
 import addresses from './modules/addresses'
@@ -35,6 +37,12 @@ import accountPasswords from './modules/accountPasswords'
 import collections from './modules/collections'
 import feedbacks from './modules/feedbacks'
 import userComments from './modules/userComments'
+import wallet from './modules/wallet'
+import bankCards from './modules/bankCards'
+import rewardWithdrawals from './modules/rewardWithdrawals'
+import esign from './modules/esign'
+import sharing from './modules/sharing'
+import distribution from './modules/distribution'
 
 /** Every service area; a new area is one more entry. */
 export const modules: ShopModule[] = [
@@ -44,6 +52,8 @@ export const modules: ShopModule[] = [
   searchHistory,
   carts,
   orders,
+  orderReviews,
+  transport,
   addresses,
   pay,
   accounts,
@@ -53,6 +63,12 @@ export const modules: ShopModule[] = [
   collections,
   feedbacks,
   userComments,
+  wallet,
+  bankCards,
+  rewardWithdrawals,
+  esign,
+  sharing,
+  distribution,
 ]
 
 export interface BuildOptions {

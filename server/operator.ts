@@ -10,7 +10,11 @@ import { readSettings } from './settings'
 import { publicDirOf, type Shop } from './shop'
 import { runWallet, WALLET_USAGE } from './operatorWallet'
 import { CODES_USAGE, runCodes, runUser, USER_USAGE } from './operatorAccounts'
+import { CONTRACTS_USAGE, ESIGN_USAGE, runContracts, runEsign } from './operatorEsign'
+import { CHECK_USAGE, ORDERS_USAGE, runCheck, runOrders, runShip, runTrace, SHIP_USAGE, TRACE_USAGE } from './operatorOrders'
 import { FEEDBACKS_USAGE, runFeedbacks } from './operatorFeedbacks'
+import { runWithdrawal, runWithdrawals, WITHDRAWAL_USAGE, WITHDRAWALS_USAGE } from './operatorWithdrawals'
+import { REWARDS_USAGE, runRewards } from './operatorRewards'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -57,9 +61,23 @@ export const verbs: Record<string, Verb> = {
   },
   wallet: {
     usage: WALLET_USAGE,
-    help: "set a user's wallet balance (written to the bill) and/or six-digit pay password",
+    help: "set a user's wallet balance (written to the bill), reward money and/or six-digit pay password",
     async run(shop, args) {
       say(await runWallet(shop, args))
+    },
+  },
+  withdrawals: {
+    usage: WITHDRAWALS_USAGE,
+    help: 'list the withdrawal applications, balance (W…) and reward (R…), or only those under review',
+    run(shop, args) {
+      say(runWithdrawals(shop, args))
+    },
+  },
+  withdrawal: {
+    usage: WITHDRAWAL_USAGE,
+    help: 'approve (pay out through the payout sandbox) or reject (money given back) a withdrawal under review',
+    run(shop, args) {
+      say(runWithdrawal(shop, args))
     },
   },
   codes: {
@@ -69,11 +87,60 @@ export const verbs: Record<string, Verb> = {
       say(runCodes(shop, args))
     },
   },
+  rewards: {
+    usage: REWARDS_USAGE,
+    help: "show a user's referrer, the users they invited and their referral rewards",
+    run(shop, args) {
+      say(runRewards(shop, args))
+    },
+  },
   user: {
     usage: USER_USAGE,
     help: 'create a user with a login password (a random one is printed when none is given)',
     async run(shop, args) {
       say(await runUser(shop, args))
+    },
+  },
+  ship: {
+    usage: SHIP_USAGE,
+    help: 'ship a paid order with the sandbox carrier (default SF, a waybill number made up when none is given)',
+    run(shop, args) {
+      say(runShip(shop, args))
+    },
+  },
+  trace: {
+    usage: TRACE_USAGE,
+    help: "add an event to a shipped order's trace (the parcel's state after it: default 0 in transit, 3 signed, 5 delivering …)",
+    run(shop, args) {
+      say(runTrace(shop, args))
+    },
+  },
+  check: {
+    usage: CHECK_USAGE,
+    help: "set an order's review state: 1 under review, 2 not passed, 3 passed",
+    run(shop, args) {
+      say(runCheck(shop, args))
+    },
+  },
+  orders: {
+    usage: ORDERS_USAGE,
+    help: "list a user's orders with their states, newest first",
+    run(shop, args) {
+      say(runOrders(shop, args))
+    },
+  },
+  esign: {
+    usage: ESIGN_USAGE,
+    help: "set a signer's real-name state: 0 no details, 1 details on file, 2 authenticated",
+    run(shop, args) {
+      say(runEsign(shop, args))
+    },
+  },
+  contracts: {
+    usage: CONTRACTS_USAGE,
+    help: "show a user's signing flows, their state and their contract files",
+    run(shop, args) {
+      say(runContracts(shop, args))
     },
   },
   feedbacks: {

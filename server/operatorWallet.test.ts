@@ -19,11 +19,12 @@ describe('operator verb: wallet', () => {
     [['13900004001', '--balance', '88.5'], { mobile: '13900004001', balanceCents: 8850 }],
     [['13900004001', '--balance=0.07', '--pay-password', '024680'], { mobile: '13900004001', balanceCents: 7, payPassword: '024680' }],
     [['13900004001', '--pay-password=111111'], { mobile: '13900004001', payPassword: '111111' }],
+    [['13900004001', '--reward', '12.3'], { mobile: '13900004001', rewardCents: 1230 }],
   ])('reads %j', (args, expected) => {
     expect(parseWalletArgs(args)).toEqual(expected)
   })
 
-  it.each([[[]], [['12345']], [['13900004001']], [['13900004001', '--balance', '-1']], [['13900004001', '--balance', '1.234']], [['13900004001', '--pay-password', '12345']], [['13900004001', '--colour', 'red']]])(
+  it.each([[[]], [['12345']], [['13900004001']], [['13900004001', '--balance', '-1']], [['13900004001', '--balance', '1.234']], [['13900004001', '--reward', 'x']], [['13900004001', '--pay-password', '12345']], [['13900004001', '--colour', 'red']]])(
     'refuses %j with the usage',
     (args) => {
       expect(() => parseWalletArgs(args)).toThrow(/usage: wallet/)
@@ -41,5 +42,18 @@ describe('operator verb: wallet', () => {
       { symbol: '+', change_cents: 10000, current_cents: 10000 },
       { symbol: '-', change_cents: 3975, current_cents: 6025 },
     ])
+  })
+})
+
+describe('operator verb: wallet --reward', () => {
+  it('sets the reward money not yet withdrawn, counting a rise as earned', async () => {
+    expect(await runWallet(shop, ['13900004003', '--reward', '80'])).toBe('wallet of 13900004003: reward money 80.00')
+    await runWallet(shop, ['13900004003', '--reward', '30'])
+    await runWallet(shop, ['13900004003', '--reward', '50'])
+    expect(sql(db, 'SELECT drp_money_cents, drp_total_cents, money_cents FROM users WHERE mobile = ?').get('13900004003')).toEqual({
+      drp_money_cents: 5000,
+      drp_total_cents: 10000,
+      money_cents: 0,
+    })
   })
 })

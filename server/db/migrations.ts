@@ -5,6 +5,10 @@ import type { Db } from './database'
 import { INITIAL_SCHEMA } from './schema'
 import { SANDBOX_SIGN_IN_SCHEMA } from './sandboxSchema'
 import { GOODS_LIST_INDEXES } from './goodsListIndexes'
+import { ORDER_AFTER_SCHEMA } from './orderAfterSchema'
+import { WITHDRAWAL_SCHEMA } from './withdrawalSchema'
+import { ESIGN_TICKETS_SCHEMA } from './esignSchema'
+import { REFERRAL_SCHEMA } from './referralSchema'
 
 export interface Migration {
   version: number
@@ -16,6 +20,10 @@ export const migrations: Migration[] = [
   { version: 1, name: 'initial schema', up: INITIAL_SCHEMA },
   { version: 2, name: 'sign-in sandbox: devices, test identities, authorisations', up: SANDBOX_SIGN_IN_SCHEMA },
   { version: 3, name: 'goods list indexes: each list in its order without a sort', up: GOODS_LIST_INDEXES },
+  { version: 4, name: 'orders after payment: trace states, one waybill per carrier, one review per line, ranking index', up: ORDER_AFTER_SCHEMA },
+  { version: 5, name: 'withdrawals: the card paid to, payouts, one card per number', up: WITHDRAWAL_SCHEMA },
+  { version: 6, name: 'e-sign sandbox: tickets of the real-name and signing pages', up: ESIGN_TICKETS_SCHEMA },
+  { version: 7, name: 'referrals: the referrer fixed for good, one reward per order', up: REFERRAL_SCHEMA },
 ]
 
 export function migrate(db: Db): void {

@@ -8,6 +8,7 @@ import { sql, type Db } from './database'
 import { combinationRecord, findCombination, findGoods, goodsCard, type CombinationRow, type GoodsRow } from './goods'
 import { refuse } from '../http/envelope'
 import { dateTimeText, moneyText } from '../http/format'
+import { countReward, openReward, voidReward } from './rewards'
 
 /** How long an order may be paid after it was created. */
 export const PAY_WINDOW_MS = 10 * 60 * 1000
@@ -197,6 +198,7 @@ export function createOrder(
       now,
     )
   }
+  openReward(db, orderId, now)
   return findOrderById(db, orderId) as OrderRow
 }
 
@@ -221,7 +223,7 @@ export function returnStock(db: Db, orderId: number, now: number): void {
   }
 }
 
-/** Cancels one pending order and returns its stock; false when it was no longer pending. */
+/** Cancels one pending order, returns its stock and voids its referral reward; false when it was no longer pending. */
 export function cancelPendingOrder(db: Db, orderId: number, reason: string, now: number): boolean {
   return db.transaction(() => {
     const changed = sql(
@@ -230,6 +232,7 @@ export function cancelPendingOrder(db: Db, orderId: number, reason: string, now:
     ).run(now, reason, now, orderId)
     if (changed.changes !== 1) return false
     returnStock(db, orderId, now)
+    voidReward(db, orderId, now)
     return true
   })()
 }
@@ -311,8 +314,9 @@ export function previewLine(line: PricedLine, url: Url) {
 export type PayChannel = 'money' | 'wechat' | 'alipay'
 
 /**
- * Marks a pending order paid and counts its goods as sold; false when it was no longer pending
- * (paid meanwhile, or cancelled). Call it inside the transaction that takes the money.
+ * Marks a pending order paid, counts its goods as sold and its referral reward as earned; false
+ * when it was no longer pending (paid meanwhile, or cancelled). Call it inside the transaction
+ * that takes the money.
  */
 export function markPaid(db: Db, orderId: number, channel: PayChannel, now: number): boolean {
   const changed = sql(
@@ -323,6 +327,7 @@ export function markPaid(db: Db, orderId: number, channel: PayChannel, now: numb
   for (const line of orderLines(db, orderId)) {
     sql(db, 'UPDATE goods SET sell_num = sell_num + ? WHERE id = ?').run(line.num, line.goods_id)
   }
+  countReward(db, orderId, now)
   return true
 }
 

@@ -149,6 +149,7 @@ describe('registration and sign-in', () => {
     ['a taken mobile', { mobile: '13700000010' }, '该手机号已注册,请直接登录'],
     ['an unknown inviter', { parent_mobile: '13799999999' }, '邀请人手机号未注册'],
     ['a malformed inviter', { parent_mobile: '123' }, '邀请人手机号格式不正确'],
+    ['the own mobile as inviter', { parent_mobile: '13700000012' }, '邀请人手机号不能是自己的手机号'],
     ['a short password', { password: '12345' }, '密码长度为6~32位'],
     ['no nickname', { nick_name: '' }, '请填写昵称'],
   ])('refuses registration with %s and keeps the code for another try', async (_case, fields, msg) => {

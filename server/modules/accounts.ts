@@ -32,10 +32,14 @@ export function activeUser(db: Db, mobile: string): UserRow {
   return user
 }
 
-/** The inviter named by a referrer mobile: none for an empty text, a refusal for an unknown one. */
-export function inviterOf(db: Db, parentMobile: string): number | null {
+/**
+ * The inviter named by a referrer mobile for a new account of `ownMobile`: none for an empty
+ * text, a refusal for an unknown one or for the account's own mobile.
+ */
+export function inviterOf(db: Db, parentMobile: string, ownMobile: string): number | null {
   if (!parentMobile) return null
   if (!MOBILE_PATTERN.test(parentMobile)) refuse('邀请人手机号格式不正确')
+  if (parentMobile === ownMobile) refuse('邀请人手机号不能是自己的手机号')
   const parent = findUserByMobile(db, parentMobile)
   if (!parent || parent.status !== 1) refuse('邀请人手机号未注册')
   return parent.id
@@ -118,7 +122,7 @@ const accounts: ShopModule = (route, shop) => {
       if (!call.body.nick_name) refuse('请填写昵称')
       const password = requirePassword(call.body.password)
       requireNewMobile(db, mobile)
-      const parentId = inviterOf(db, call.body.parent_mobile)
+      const parentId = inviterOf(db, call.body.parent_mobile, mobile)
       const passwordHash = await hashPassword(password)
       // The code is used up only once everything else is in order, and the mobile checked again
       // after the hashing (another registration may have taken it meanwhile).

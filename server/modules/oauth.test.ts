@@ -101,14 +101,25 @@ describe('WeChat sign-in and binding', () => {
     expect((await bindAs(authResult.unionid, phone.cid)).body.msg).toBe('微信授权已过期,请重新授权')
   })
 
-  it('binds to an existing account of the mobile, but not over another WeChat account', async () => {
+  it('binds to an existing account of the mobile, keeping its referrer, but not over another WeChat account', async () => {
     const phone = await device()
     const first = await phone.authorize('weixin', await phone.identity('weixin'))
     const second = await phone.authorize('weixin', await phone.identity('weixin'))
     const existing = shop.app.issueSession('13600000003')
+    shop.app.issueSession('13600000002')
     const bind = async (unionid: string) =>
-      (await call(shop.app, '/api_users/user_accounts/bind_wechat_login', { wechat_openid: unionid, mobile: '13600000003', code: await code('13600000003'), cid: phone.cid })).body
+      (
+        await call(shop.app, '/api_users/user_accounts/bind_wechat_login', {
+          wechat_openid: unionid,
+          mobile: '13600000003',
+          code: await code('13600000003'),
+          parent_mobile: '13600000002',
+          cid: phone.cid,
+        })
+      ).body
     expect(await bind(first.authResult.unionid)).toMatchObject({ code: 1, data: { user: { id: existing.user.id } } })
+    // A referrer is given only to a new account.
+    expect(findUserByMobile(shop.app.shop.db, '13600000003')!.parent_id).toBeNull()
     expect((await bind(second.authResult.unionid)).msg).toBe('该手机号已绑定其他微信账号')
   })
 

@@ -51,7 +51,8 @@ const oauth: ShopModule = (route, shop, app) => {
     const existing = findUserByMobile(db, mobile)
     if (existing && existing.status !== 1) refuse('该账号已停用')
     if (existing?.[COLUMN[provider]]) refuse(`该手机号已绑定其他${NAME[provider]}账号`)
-    const parentId = existing ? null : inviterOf(db, request.parentMobile)
+    // An existing account keeps the referrer it has (or none): a referrer is given once, at creation.
+    const parentId = existing ? null : inviterOf(db, request.parentMobile, mobile)
     consumeCode(shop, mobile, request.code)
     const now = shop.now()
     const user = db.transaction(() => {

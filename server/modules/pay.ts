@@ -11,7 +11,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sql, type Db } from '../db/database'
-import { changeBalance } from '../db/assets'
+import { CHANGE_TYPES, changeBalance } from '../db/assets'
 import { cancelLapsedOrders, findOrderById, findOwnOrder, markPaid, orderLines, requirePayable, type OrderRow, type PayChannel } from '../db/orders'
 import { checkPayPassword } from '../db/payPassword'
 import { ok, refuse } from '../http/envelope'
@@ -128,7 +128,7 @@ const pay: ShopModule = (route, shop, app) => {
     // The password check took a moment: everything is checked again inside the transaction.
     db.transaction(() => {
       const order = requirePayable(db, findOwnOrder(db, call.user.id, call.body.order_no), now)
-      const taken = changeBalance(db, call.user.id, -order.total_money_cents, { change_type: 'user_pay', intro: `订单支付(${order.order_no})`, order_id: order.id }, now)
+      const taken = changeBalance(db, call.user.id, -order.total_money_cents, { change_type: CHANGE_TYPES.pay, intro: `订单支付(${order.order_no})`, order_id: order.id }, now)
       if (!taken) refuse('钱包余额不足')
       if (!markPaid(db, order.id, 'money', now)) refuse('订单已支付')
       sql(db, 'INSERT INTO payments (order_id, user_id, channel, trade_no, amount_cents, status, created_at, paid_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)').run(

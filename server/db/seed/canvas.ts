@@ -180,39 +180,65 @@ export class Canvas {
 
   /** A filled polygon (even-odd), with four sub-rows per pixel row for smooth edges. */
   polygon(points: readonly (readonly [number, number])[], c: Colour): this {
-    const ys = points.map((p) => p[1])
+    return this.fillContours([points], c, 'evenodd')
+  }
+
+  /**
+   * Filled outlines of several closed contours (a glyph: strokes and their holes), by the
+   * non-zero rule, so overlapping strokes stay filled.
+   */
+  contours(contours: readonly (readonly (readonly [number, number])[])[], c: Colour): this {
+    return this.fillContours(contours, c, 'nonzero')
+  }
+
+  private fillContours(contours: readonly (readonly (readonly [number, number])[])[], c: Colour, rule: 'evenodd' | 'nonzero'): this {
+    const ys = contours.flatMap((points) => points.map((p) => p[1]))
+    if (!ys.length) return this
     const top = Math.max(0, Math.floor(Math.min(...ys)))
     const bottom = Math.min(this.height, Math.ceil(Math.max(...ys)))
     const row = new Float32Array(this.width + 1)
-    const crossings: number[] = []
+    const crossings: { x: number; dir: number }[] = []
+    const cover = (a0: number, b0: number) => {
+      const a = Math.max(0, Math.min(this.width, a0))
+      const b = Math.max(0, Math.min(this.width, b0))
+      if (b <= a) return
+      const ia = Math.floor(a)
+      const ib = Math.floor(b)
+      minX = Math.min(minX, ia)
+      maxX = Math.max(maxX, ib)
+      if (ia === ib) {
+        row[ia] += (b - a) / 4
+        return
+      }
+      row[ia] += (ia + 1 - a) / 4
+      for (let x = ia + 1; x < ib; x++) row[x] += 0.25
+      row[ib] += (b - ib) / 4
+    }
+    let minX = this.width
+    let maxX = 0
     for (let y = top; y < bottom; y++) {
       row.fill(0)
-      let minX = this.width
-      let maxX = 0
+      minX = this.width
+      maxX = 0
       for (const sub of [0.125, 0.375, 0.625, 0.875]) {
         const sy = y + sub
         crossings.length = 0
-        for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-          const [xi, yi] = points[i]
-          const [xj, yj] = points[j]
-          if (yi > sy !== yj > sy) crossings.push(xi + ((sy - yi) * (xj - xi)) / (yj - yi))
-        }
-        crossings.sort((a, b) => a - b)
-        for (let k = 0; k + 1 < crossings.length; k += 2) {
-          const a = Math.max(0, Math.min(this.width, crossings[k]))
-          const b = Math.max(0, Math.min(this.width, crossings[k + 1]))
-          if (b <= a) continue
-          const ia = Math.floor(a)
-          const ib = Math.floor(b)
-          minX = Math.min(minX, ia)
-          maxX = Math.max(maxX, ib)
-          if (ia === ib) {
-            row[ia] += (b - a) / 4
-            continue
+        for (const points of contours) {
+          for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+            const [xi, yi] = points[i]
+            const [xj, yj] = points[j]
+            if (yi > sy !== yj > sy) crossings.push({ x: xi + ((sy - yi) * (xj - xi)) / (yj - yi), dir: yi > yj ? 1 : -1 })
           }
-          row[ia] += (ia + 1 - a) / 4
-          for (let x = ia + 1; x < ib; x++) row[x] += 0.25
-          row[ib] += (b - ib) / 4
+        }
+        crossings.sort((a, b) => a.x - b.x)
+        if (rule === 'evenodd') {
+          for (let k = 0; k + 1 < crossings.length; k += 2) cover(crossings[k].x, crossings[k + 1].x)
+          continue
+        }
+        let winding = 0
+        for (let k = 0; k + 1 < crossings.length; k++) {
+          winding += crossings[k].dir
+          if (winding !== 0) cover(crossings[k].x, crossings[k + 1].x)
         }
       }
       for (let x = minX; x <= maxX && x < this.width; x++) if (row[x] > 0) this.blend((y * this.width + x) * 4, c, Math.min(1, row[x]))

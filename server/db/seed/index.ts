@@ -9,8 +9,9 @@ import { PictureSet, pictureCacheDir } from './pictures'
 import { seedCatalogue } from './catalogue'
 import { seedContent } from './content'
 import { seedAccounts } from './accounts'
+import { seedBankCards } from './bankCards'
 
-export const seedParts: SeedPart[] = [seedCatalogue, seedContent, seedAccounts]
+export const seedParts: SeedPart[] = [seedCatalogue, seedContent, seedAccounts, seedBankCards]
 
 export function isSeeded(shop: Pick<Shop, 'db'>): boolean {
   return Boolean(sql(shop.db, "SELECT 1 FROM shop_meta WHERE key = 'seeded_at'").get())
