@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { sql } from '../server/db/database'
 import { findUserByMobile } from '../server/db/users'
 import { runWallet } from '../server/operatorWallet'
+import { runCheck } from '../server/operatorOrders'
+import { placeOrder } from '../server/orderFixtures'
 import { lastLoggedCode } from '../server/sms'
 import { call } from '../server/testing'
 import { ROOT } from './build'
@@ -81,6 +83,45 @@ describe('the personal centre', () => {
   })
 })
 
+describe('the order dots', () => {
+  it('a paid order cleared for shipping raises the "待发货" dot, which a tap clears for good', async () => {
+    const mobile = '13900008005'
+    const page = await shop.phone({ launched: true, signedIn: mobile })
+    const dots = () => topFrame(page).locator('.person__dot').count()
+    const shipDot = () => topFrame(page).locator('[data-badge="is_wait_ship"] .person__dot').count()
+    await openCentre(page)
+    await expect.poll(() => stored(page, 'wait_ship_num')).toBe(0)
+    expect(await dots()).toBe(0)
+
+    // Paid, the order is a running right: nothing awaits shipping yet.
+    const order = placeOrder(shop.app.shop.db, userOf(mobile).id, { status: 2 }, Date.now())
+    await page.reload()
+    await arrive(page, CENTRE)
+    await expect.poll(() => stored(page, 'wait_pay_num')).toBe(0)
+    expect(await dots()).toBe(0)
+
+    // The shop clears it for shipping (review passed, settled by goods), as approving a goods exchange does.
+    runCheck(shop.app.shop, [order.order_no, '3'])
+    sql(shop.app.shop.db, 'UPDATE orders SET clear_form = 2 WHERE id = ?').run(order.id)
+    await page.reload()
+    await arrive(page, CENTRE)
+    await expect.poll(shipDot).toBe(1)
+    expect(await dots()).toBe(1)
+    expect([await stored(page, 'wait_ship_num'), await stored(page, 'is_wait_ship')]).toEqual([1, 1])
+    await page.waitForTimeout(300)
+    await shot(page, 'personal-centre-ship-dot')
+
+    await topFrame(page).locator('button', { hasText: '待发货' }).click()
+    await expect.poll(shipDot).toBe(0)
+    expect(await stored(page, 'is_wait_ship')).toBe(0)
+    await page.goto(shop.url(`/${CENTRE}`))
+    await arrive(page, CENTRE)
+    await expect.poll(() => stored(page, 'is_wait_ship')).toBe(0)
+    await page.waitForTimeout(500)
+    expect(await shipDot()).toBe(0)
+  })
+})
+
 describe('settings', () => {
   it('changes the avatar, the nickname and the gender, and keeps what the service answered', async () => {
     const mobile = '13900008010'
@@ -93,7 +134,7 @@ describe('settings', () => {
     await shot(page, 'personal-settings')
 
     const chooser = page.waitForEvent('filechooser')
-    await frame.getByRole('button', { name: '修改头像' }).click()
+    await frame.getByRole('button', { name: '点击头像修改' }).click()
     await (await chooser).setFiles(PHOTO)
     const box = page.getByRole('dialog', { name: '裁剪头像' })
     await box.waitFor({ state: 'visible' })
