@@ -3,6 +3,7 @@
 import { createApp, h, nextTick } from 'vue'
 import App from './App.vue'
 import { createFacade } from './common'
+import { COMMOM_CODE } from './common/utils/commom'
 import { createBrowserHistory, createBrowserPlatform, PLATFORM_CODE } from './platform/browser'
 import { pageLoaded, prefetchScreens } from './platform/shell/prefetch'
 import { FACADE_KEY } from './platform/shell/provide'
@@ -36,7 +37,12 @@ async function boot(): Promise<void> {
   void ready.then(() => nextTick()).finally(removeBootFrame)
   void ready
     .then(pageLoaded)
-    .then(() => prefetchScreens(screens, { loaded: shell.state.stack.map((entry) => entry.route), platform: PLATFORM_CODE }))
+    .then(() =>
+      prefetchScreens(screens, {
+        loaded: shell.state.stack.map((entry) => entry.route),
+        platform: { ...PLATFORM_CODE, last: [...PLATFORM_CODE.last, ...COMMOM_CODE] },
+      }),
+    )
   startUp({ app, store, platform, navigation: shell.navigation, currentRoute: () => shell.top()?.route, ready })
 }
 

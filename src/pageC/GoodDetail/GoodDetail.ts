@@ -102,7 +102,7 @@ export class GoodDetail extends Screen {
   ]
   buttonGroup: BarButton[] = [
     { text: '加入购物车', backgroundColor: '#ffa200', color: '#fff' },
-    { text: '立即购买', backgroundColor: '#07c160', color: '#fff' },
+    { text: '立即购买', backgroundColor: '#2f7d14', color: '#fff' },
   ]
   /** The parameter sheet is open. */
   attrShow = false

@@ -55,7 +55,7 @@ describe('payment window', () => {
     const { screen, t } = openPayment(2 * MIN)
     expect(screen.onBackRequest()).toBe(false)
     expect(screen.show).toBe(true)
-    expect(screen.content).toBe('剩余支付时间<span style="color:#f00">08分钟00</span>秒在此实际按内未支付则自动取消该订单')
+    expect(screen.content).toBe('剩余支付时间<span style="color:#d81e1e">08分钟00</span>秒在此实际按内未支付则自动取消该订单')
     await vi.advanceTimersByTimeAsync(1000)
     expect(screen.content).toBe(windowText(7 * MIN + 59_000))
     expect(screen.content).toContain('07分钟59')

@@ -20,5 +20,5 @@ export function windowText(remaining: number): string {
   if (remaining <= 0) return WINDOW_CLOSED_TEXT
   const seconds = Math.floor(remaining / 1000)
   const minutes = Math.floor(seconds / 60)
-  return `剩余支付时间<span style="color:#f00">${two(minutes)}分钟${two(seconds % 60)}</span>秒在此实际按内未支付则自动取消该订单`
+  return `剩余支付时间<span style="color:#d81e1e">${two(minutes)}分钟${two(seconds % 60)}</span>秒在此实际按内未支付则自动取消该订单`
 }

@@ -52,6 +52,8 @@ describe('search results', () => {
     redraw()
     await vi.runAllTimersAsync()
     expect(t.platform.http.last(api.goods_list)?.data).toEqual({ sort_by: 'sell_num', sort_type: 'desc', keyword: '健身 年卡' })
+    // The address now names the keyword searched, so a reload shows these results.
+    expect(t.query).toEqual({ keyword: '健身 年卡' })
     screen.goBack()
     await flushPromises()
     expect(t.navigation.calls.at(-1)).toEqual({ word: 'back', delta: 1 })

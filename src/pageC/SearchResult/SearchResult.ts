@@ -40,6 +40,8 @@ export class SearchResult extends GoodsSearchScreen {
   }
 
   protected search(request: SearchRequest): Promise<void> {
+    // The address follows the search on screen: loaded again, the page shows this keyword.
+    this.ctx.setQuery({ keyword: request.keyword })
     return this.runSearch(request, SEARCH)
   }
 }

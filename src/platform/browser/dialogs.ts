@@ -18,6 +18,9 @@ import { LAYER_ROOT, SHEET_CANCELLED } from './layers'
 import { trackOverlay } from './overlays'
 import { mountSheet } from './sheet'
 
+/** The library's own blue is too light on white to be read by everyone. */
+const CONFIRM_COLOUR = '#0a66c2'
+
 /** Resolves with the answer; a back request answers it as cancelled. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise<ModalResult>((resolve) => {
@@ -38,11 +41,13 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor,
+      confirmButtonColor: options.confirmColor ?? CONFIRM_COLOUR,
       cancelButtonColor: options.cancelColor,
       // Vant would close it on a history move without answering; the shell asks us first instead.
       closeOnPopstate: false,
       teleport: LAYER_ROOT,
+      // The library points aria-labelledby at the title text itself, which names nothing.
+      ...({ 'aria-label': options.title || options.content || '提示' } as object),
     }).then(
       () => answer(true),
       () => answer(false),

@@ -1,4 +1,5 @@
 import { createFacade } from '../../common'
+import { COMMOM_CODE } from '../../common/utils/commom'
 import type { Facade } from '../../common/facade'
 import type { ClientSettings } from '../../settings'
 import { createFakePlatform, FAKE_SETTINGS, type FakePlatform, type FakePlatformOptions } from './platform'
@@ -9,6 +10,9 @@ export interface FakeApp {
   navigation: FakeNavigation
   app: Facade
 }
+
+// The facade's on-demand parts are here from the start, as on a phone that fetched them ahead.
+await Promise.all(COMMOM_CODE.map((load) => load()))
 
 /** The real facade over the fake platform and a recording navigation. */
 export function createFakeApp(options: FakePlatformOptions & { settings?: Partial<ClientSettings> } = {}): FakeApp {

@@ -44,6 +44,8 @@ export interface TestContext {
   readonly scrolledTo: readonly number[]
   /** The system title bar's text as the screen last set it ('' until then). */
   readonly title: string
+  /** The query of the screen's address as it last set it (undefined until then). */
+  readonly query: Query | undefined
   /** Whether the screen is on top (default true). */
   top: boolean
   below: Screen | undefined
@@ -68,6 +70,7 @@ export function createTestContext(options: TestContextOptions): TestContext {
   let screen: Screen | undefined
   let pullDownStops = 0
   let title = ''
+  let query: Query | undefined
   const scrolledTo: number[] = []
 
   // Like the shell's: a closed screen can no longer navigate.
@@ -98,6 +101,9 @@ export function createTestContext(options: TestContextOptions): TestContext {
     },
     get title() {
       return title
+    },
+    get query() {
+      return query
     },
     scrolledTo,
     top: true,
@@ -142,6 +148,9 @@ export function createTestContext(options: TestContextOptions): TestContext {
     stopPullDown: () => void (pullDownStops += 1),
     setTitle: (text) => void (title = text),
     scrollTo: (top) => void scrolledTo.push(top),
+    setQuery: (next) => {
+      if (test.top && !closed) query = { ...next }
+    },
     isTop: () => test.top && !closed,
     isClosed: () => closed,
   }

@@ -70,6 +70,11 @@ export interface ScreenContext {
   setTitle(title: string): void
   /** Scrolls this screen's page to the given position in pixels (0 = the top). */
   scrollTo(scrollTop: number): void
+  /**
+   * Replaces the query of this screen's address (the screen on top only), so that a page
+   * loaded again on it opens what is on the screen now, not what it was opened with.
+   */
+  setQuery(query: Query): void
   /** Whether this screen is the top of the stack. */
   isTop(): boolean
   /** Whether this screen has been closed. */

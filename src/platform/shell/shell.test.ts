@@ -394,6 +394,21 @@ describe('screen timers', () => {
   })
 })
 
+describe('the address of a screen', () => {
+  it('follows the query the screen on top sets, and a reload opens it with that query', async () => {
+    const { shell, nav, history, top } = setup()
+    await shell.start()
+    await nav.open('/pageC/GoodDetail/GoodDetail?id=7')
+    const detail = top()
+    detail.context.setQuery({ id: '8', note: 'a&b' })
+    expect(history.address).toBe('/pageC/GoodDetail/GoodDetail?id=8&note=a%26b')
+    expect(shell.top()!.query).toEqual({ id: '8', note: 'a&b' })
+    await nav.open('/pageC/Order/Order')
+    detail.context.setQuery({ id: '9' })
+    expect(history.address).toBe('/pageC/Order/Order')
+  })
+})
+
 describe('page events', () => {
   it("a screen's title starts as the route's and changes only for that screen", async () => {
     const { shell, nav } = setup()

@@ -16,7 +16,7 @@ import { ENTRY_ROUTE, ROUTES, type RouteDef } from './routes'
 import type { Navigation, OpenOptions, Query, Screen, ScreenClass, ScreenContext, Transition } from './screen'
 import { createIndicatorOwnership, type IndicatorOwnership, type ScreenFeedback } from './screenFeedback'
 import { createScreenTimers, globalClock, type Clock, type OwnedTimers } from './timers'
-import { addressOf, resolveLocation, type Location } from './url'
+import { addressOf, paramText, resolveLocation, type Location } from './url'
 
 /** What a screen's module exports: its controller class and its view (which takes prop `c`). */
 export interface ScreenModule {
@@ -475,6 +475,12 @@ export class Shell {
       },
       scrollTo(top: number) {
         entry.scroller?.(top)
+      },
+      setQuery(query: Query) {
+        if (entry.closed || shell.top() !== entry) return
+        const queryText = paramText(query)
+        Object.assign(entry, { query: { ...query }, queryText, address: addressOf({ route: entry.route, queryText }) })
+        shell.options.history?.replace(entry.address, shell.state.stack.length - 1)
       },
       isTop: () => shell.top() === entry,
       isClosed: () => entry.closed,

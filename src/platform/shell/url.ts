@@ -59,3 +59,10 @@ export function resolveLocation(url: string, base?: string): Location {
 export function addressOf(location: Pick<Location, 'route' | 'queryText'>): string {
   return `/${location.route}${location.queryText ? `?${location.queryText}` : ''}`
 }
+
+/** A query as address text, each name and value encoded: { keyword: 'a&b' } → 'keyword=a%26b'. */
+export function paramText(query: Query): string {
+  return Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+}

@@ -1,0 +1,184 @@
+// Every built screen, and the states of it a user meets (a sheet or dialog open), for the
+// accessibility pass (../a11y.e2e.ts). One line per state; a screen that needs a way there
+// (a hand-over, a tap) says it in `reach`.
+//
+//   { name: '订单列表', address: '/pagesB/MyOrders/MyOrders', signedIn: true },
+//   { name: '订单详情', address: '/pagesB/OrderDesc/OrderDesc', signedIn: true, prepare: paidOrder, reach: … },
+//
+// Each state gets a phone of its own, launched (no guide) and with the privacy prompt answered
+// unless it says otherwise, signed in as a new user of its own when `signedIn`.
+
+import { expect } from 'vitest'
+import { arrive, topFrame, type Page, type PhoneOptions, type Shop } from '../harness'
+import { buyNow, giveAddress, giveWallet, serve, submitOrder } from '../steps'
+
+export interface A11yContext {
+  shop: Shop
+  /** The user's mobile (signed in only when `signedIn`). */
+  mobile: string
+}
+
+export interface A11yScreen {
+  /** What the report calls it. */
+  name: string
+  /** Where the phone starts. */
+  address: string
+  signedIn?: boolean
+  /** The phone's start instead of the usual (launched, privacy answered). */
+  phone?: PhoneOptions
+  /** Runs on the shop before the phone starts (records the user needs). */
+  prepare?: (context: A11yContext) => void | Promise<void>
+  /** From the address to the state to check. Without it, the screen of the address on top. */
+  reach?: (page: Page, context: A11yContext) => Promise<void>
+}
+
+const route = (address: string) => address.replace(/^\//, '').split('?')[0]!
+
+/** The screen of `address` on top, with its content in (its loading indicator gone). */
+export async function onTop(page: Page, address: string): Promise<void> {
+  await arrive(page, route(address))
+}
+
+async function tap(page: Page, text: string) {
+  await topFrame(page).getByText(text, { exact: true }).first().click()
+}
+
+async function waitVisible(page: Page, selector: string) {
+  await page.locator(selector).first().waitFor({ state: 'visible' })
+}
+
+const withAddress = ({ shop, mobile }: A11yContext) => {
+  shop.app.issueSession(mobile)
+  giveAddress(shop, mobile)
+}
+const withWallet = async (context: A11yContext) => {
+  const { shop, mobile } = context
+  withAddress(context)
+  await giveWallet(shop, mobile)
+}
+
+export const A11Y_SCREENS: readonly A11yScreen[] = [
+  { name: '引导页', address: '/', phone: {}, reach: (page) => onTop(page, '/pages/BarInit/BarInit') },
+  {
+    name: '首页 隐私政策提示',
+    address: '/',
+    phone: { launched: true },
+    reach: async (page) => waitVisible(page, '.home__privacy-refuse'),
+  },
+  { name: '首页', address: '/pages/index/index' },
+  { name: '首页 已登录', address: '/pages/index/index', signedIn: true },
+  { name: '商品', address: '/pages/SearchList/SearchList' },
+  { name: '购物车 未登录', address: '/pages/ShoppingCart/ShoppingCart', reach: async (page) => waitVisible(page, 'text=去登录') },
+  { name: '购物车 空', address: '/pages/ShoppingCart/ShoppingCart', signedIn: true, reach: async (page) => waitVisible(page, 'text=购物车是空的~') },
+  {
+    name: '购物车 有商品',
+    address: '/pages/ShoppingCart/ShoppingCart',
+    signedIn: true,
+    prepare: async ({ shop, mobile }) => {
+      await serve(shop, shop.app.issueSession(mobile).token.token, '/api_goods/carts/save', { goods_id: 105, num: 2 })
+    },
+    reach: async (page) => waitVisible(page, '.cart-line'),
+  },
+  { name: '搜索', address: '/pageC/Search/Search', signedIn: true },
+  { name: '搜索结果', address: '/pageC/SearchResult/SearchResult?keyword=会员' },
+  { name: '验证码登录', address: '/pages/Login/Login' },
+  { name: '密码登录', address: '/pages/Login/PasswordLogin' },
+  { name: '注册', address: '/pageC/BindPhone/BindPhone?prefix=/pageC&isRegister=1' },
+  { name: '收款账户', address: '/pagesB/BindWX/BindWX', signedIn: true },
+  { name: '商品详情', address: '/pageC/GoodDetail/GoodDetail?id=101' },
+  {
+    name: '商品详情 规格',
+    address: '/pageC/GoodDetail/GoodDetail?id=101',
+    reach: async (page) => {
+      await onTop(page, '/pageC/GoodDetail/GoodDetail')
+      await expect.poll(() => topFrame(page).locator('.gd-summary__name').textContent()).not.toBe('')
+      await tap(page, '立即购买')
+      await page.locator('.van-popup').filter({ hasText: '立即购买' }).waitFor({ state: 'visible' })
+    },
+  },
+  {
+    name: '商品详情 参数',
+    address: '/pageC/GoodDetail/GoodDetail?id=101',
+    reach: async (page) => {
+      await onTop(page, '/pageC/GoodDetail/GoodDetail')
+      await tap(page, '查看商品参数')
+      await waitVisible(page, '.attr-sheet')
+    },
+  },
+  { name: '商品评论', address: '/pageC/GoodComments/GoodComments?id=101' },
+  { name: '新闻列表', address: '/pages/ArticlesList/ArticlesList' },
+  { name: '企业介绍', address: '/pages/ArticelsDesc/ArticelsDesc?type=company' },
+  { name: '隐私政策', address: '/pageC/Privacy/Privacy' },
+  { name: '收货地址', address: '/pagesB/UserAddress/UserAddress', signedIn: true, prepare: withAddress },
+  {
+    name: '地址编辑 地区',
+    address: '/pagesB/UserAddressEdit/UserAddressEdit',
+    signedIn: true,
+    reach: async (page) => {
+      await onTop(page, '/pagesB/UserAddressEdit/UserAddressEdit')
+      await topFrame(page).locator('.address-edit__line').filter({ hasText: '所在地区' }).click()
+      await waitVisible(page, '.van-picker')
+    },
+  },
+  {
+    name: '提交订单',
+    address: '/pages/index/index',
+    signedIn: true,
+    prepare: withAddress,
+    reach: async (page, { shop }) => {
+      await buyNow(shop, page, 105)
+      await expect.poll(() => topFrame(page).locator('.order__address-who').isVisible()).toBe(true)
+    },
+  },
+  {
+    name: '提交订单 选择地址',
+    address: '/pages/index/index',
+    signedIn: true,
+    prepare: withAddress,
+    reach: async (page, { shop }) => {
+      await buyNow(shop, page, 105)
+      await topFrame(page).locator('.order__address').click()
+      await waitVisible(page, '.order__popup .tovask-address__row')
+    },
+  },
+  {
+    name: '支付',
+    address: '/pages/index/index',
+    signedIn: true,
+    prepare: withWallet,
+    reach: async (page, { shop }) => {
+      await buyNow(shop, page, 105)
+      await submitOrder(page)
+    },
+  },
+  {
+    name: '支付 支付密码',
+    address: '/pages/index/index',
+    signedIn: true,
+    prepare: withWallet,
+    reach: async (page, { shop }) => {
+      await buyNow(shop, page, 105)
+      await submitOrder(page)
+      await topFrame(page).locator('.pay-order__method').filter({ hasText: '钱包支付' }).click()
+      await topFrame(page).getByRole('button', { name: '支付' }).click()
+      await waitVisible(page, '.van-number-keyboard')
+    },
+  },
+  {
+    name: '支付 离开',
+    address: '/pages/index/index',
+    signedIn: true,
+    prepare: withWallet,
+    reach: async (page, { shop }) => {
+      await buyNow(shop, page, 105)
+      await submitOrder(page)
+      await page.goBack()
+      await page.getByText('您的订单还未完成支付是否退出?').waitFor({ state: 'visible' })
+    },
+  },
+  { name: '支付结果', address: '/pageC/PaySuccess/PaySuccess?id=1&success=1' },
+  { name: '控件 页面加载', address: '/e2e/fixtures/gallery.html?state=page-loading', reach: async () => undefined },
+  { name: '控件 网络失败', address: '/e2e/fixtures/gallery.html?state=empty-wifi', reach: async () => undefined },
+  { name: '控件 输入框', address: '/e2e/fixtures/gallery.html?state=form', reach: async () => undefined },
+  { name: '控件 输入弹窗', address: '/e2e/fixtures/gallery.html?state=popup-input', reach: async () => undefined },
+]

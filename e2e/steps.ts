@@ -1,0 +1,69 @@
+// Steps several journeys take on the way to what they are about: a shipping address or a wallet
+// straight into the shop, calls to the service as a user, the goods detail's "立即购买" to the
+// order confirmation.
+
+import { expect } from 'vitest'
+import { sql } from '../server/db/database'
+import { runWallet } from '../server/operatorWallet'
+import { arrive, topFrame, type Page, type Shop } from './harness'
+
+export const DETAIL = 'pageC/GoodDetail/GoodDetail'
+export const ORDER = 'pageC/Order/Order'
+export const PAY = 'pageC/PayOrder/PayOrder'
+/** 悦听有声书月卡: one plain combination, in stock. */
+export const PLAIN_GOODS = 105
+export const PAY_PASSWORD = '135790'
+
+export function userOf(shop: Shop, mobile: string): { id: number; money_cents: number } {
+  return sql(shop.app.shop.db, 'SELECT id, money_cents FROM users WHERE mobile = ?').get(mobile) as { id: number; money_cents: number }
+}
+
+/** A default shipping address straight into the shop, for journeys that are not about addresses. */
+export function giveAddress(shop: Shop, mobile: string): void {
+  const now = Date.now()
+  sql(
+    shop.app.shop.db,
+    `INSERT INTO addresses (user_id, consignee_name, mobile, province, city, area, province_code, city_code, area_code, address, is_default, created_at, updated_at)
+     VALUES (?, '赵六', ?, '浙江省', '杭州市', '西湖区', '330000', '330100', '330106', '文三路9号', 1, ?, ?)`,
+  ).run(userOf(shop, mobile).id, mobile, now, now)
+}
+
+/** ¥1000 in the wallet and the pay password PAY_PASSWORD. */
+export async function giveWallet(shop: Shop, mobile: string): Promise<void> {
+  await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
+}
+
+/** Calls the service as the user of `token` would ('' for a visitor); expects success. */
+export async function serve(shop: Shop, token: string, path: string, data: Record<string, unknown> = {}) {
+  const response = await shop.app.inject({
+    method: 'POST',
+    url: '/index.php' + path,
+    headers: { 'content-type': 'application/json', auth: shop.app.shop.settings.credentials.app, 'client-type': 'app', token },
+    payload: JSON.stringify(data),
+  })
+  const body = response.json()
+  expect(body.code, `${path} ${body.msg}`).toBe(1)
+  return body
+}
+
+/** From the goods detail of `goodsId` through "立即购买" and its sheet to the order confirmation. */
+export async function buyNow(shop: Shop, page: Page, goodsId: number): Promise<void> {
+  await page.goto(shop.url(`/${DETAIL}?id=${goodsId}`))
+  await arrive(page, DETAIL)
+  await expect.poll(() => topFrame(page).locator('.gd-summary__name').textContent()).not.toBe('')
+  await topFrame(page).getByText('立即购买', { exact: true }).click()
+  const sheet = page.locator('.van-popup').filter({ hasText: '立即购买' })
+  await sheet.waitFor({ state: 'visible' })
+  await page.waitForTimeout(400)
+  await sheet.getByText('立即购买', { exact: true }).click()
+  await arrive(page, ORDER)
+  await expect.poll(() => topFrame(page).locator('.order__line').count()).toBeGreaterThan(0)
+}
+
+/** "提交" on the order confirmation, with its default address, to the payment screen. */
+export async function submitOrder(page: Page): Promise<void> {
+  await expect.poll(() => topFrame(page).locator('.order__address-who').isVisible()).toBe(true)
+  await topFrame(page).getByRole('button', { name: '提交' }).click()
+  await arrive(page, PAY)
+  await expect.poll(() => topFrame(page).locator('.pay-order__value').textContent()).toMatch(/^Q\d+/)
+}
