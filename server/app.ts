@@ -43,6 +43,7 @@ import rewardWithdrawals from './modules/rewardWithdrawals'
 import esign from './modules/esign'
 import sharing from './modules/sharing'
 import distribution from './modules/distribution'
+import rights from './modules/rights'
 
 /** Every service area; a new area is one more entry. */
 export const modules: ShopModule[] = [
@@ -69,6 +70,7 @@ export const modules: ShopModule[] = [
   esign,
   sharing,
   distribution,
+  rights,
 ]
 
 export interface BuildOptions {

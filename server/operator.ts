@@ -15,6 +15,7 @@ import { CHECK_USAGE, ORDERS_USAGE, runCheck, runOrders, runShip, runTrace, SHIP
 import { FEEDBACKS_USAGE, runFeedbacks } from './operatorFeedbacks'
 import { runWithdrawal, runWithdrawals, WITHDRAWAL_USAGE, WITHDRAWALS_USAGE } from './operatorWithdrawals'
 import { REWARDS_USAGE, runRewards } from './operatorRewards'
+import { AGE_USAGE, EXPIRE_USAGE, REVIEW_USAGE, runAge, runExpire, runReview } from './operatorRights'
 
 export interface Verb {
   /** Arguments, as shown in the help. */
@@ -141,6 +142,27 @@ export const verbs: Record<string, Verb> = {
     help: "show a user's signing flows, their state and their contract files",
     run(shop, args) {
       say(runContracts(shop, args))
+    },
+  },
+  expire: {
+    usage: EXPIRE_USAGE,
+    help: "end a paid right's term now (购买到期): it can then be exchanged",
+    run(shop, args) {
+      say(runExpire(shop, args))
+    },
+  },
+  age: {
+    usage: AGE_USAGE,
+    help: 'make a paid right held N days (paid N days ago), for the payout tiers',
+    run(shop, args) {
+      say(runAge(shop, args))
+    },
+  },
+  review: {
+    usage: REVIEW_USAGE,
+    help: 'approve (pay into the wallet, or clear the goods for shipping) or reject (兑换未通过) an exchange or early termination',
+    run(shop, args) {
+      say(runReview(shop, args))
     },
   },
   feedbacks: {

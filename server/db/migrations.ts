@@ -9,6 +9,7 @@ import { ORDER_AFTER_SCHEMA } from './orderAfterSchema'
 import { WITHDRAWAL_SCHEMA } from './withdrawalSchema'
 import { ESIGN_TICKETS_SCHEMA } from './esignSchema'
 import { REFERRAL_SCHEMA } from './referralSchema'
+import { RIGHTS_SCHEMA } from './rightsSchema'
 
 export interface Migration {
   version: number
@@ -24,6 +25,7 @@ export const migrations: Migration[] = [
   { version: 5, name: 'withdrawals: the card paid to, payouts, one card per number', up: WITHDRAWAL_SCHEMA },
   { version: 6, name: 'e-sign sandbox: tickets of the real-name and signing pages', up: ESIGN_TICKETS_SCHEMA },
   { version: 7, name: 'referrals: the referrer fixed for good, one reward per order', up: REFERRAL_SCHEMA },
+  { version: 8, name: 'rights: the extra reward of a category, what an application was for', up: RIGHTS_SCHEMA },
 ]
 
 export function migrate(db: Db): void {

@@ -131,13 +131,18 @@ export const CATEGORIES: { id: number; name: string; goods: GoodsSeed[] }[] = [
   },
 ]
 
-/** Early-termination payout tiers per category (do_data): held days → rate in percent. */
-const TIERS: [day: number, rate: string][] = [
-  [30, '2.00'],
-  [90, '4.50'],
-  [180, '6.00'],
-  [365, '8.00'],
-]
+/**
+ * What a right of each category pays when it is exchanged or terminated early (do_data): the
+ * tiers, longest first, each the whole days held and the yearly rate in percent it earns from
+ * then on; the first tier also earns the extra reward, a percent of the principal.
+ */
+const PAYOUTS: Record<number, { tiers: [day: number, rate: string][]; reward: string }> = {
+  1: { tiers: [[180, '8.00'], [90, '6.50'], [30, '4.25']], reward: '1.00' },
+  2: { tiers: [[365, '9.00'], [120, '7.20'], [60, '5.00']], reward: '2.00' },
+  3: { tiers: [[90, '7.00'], [30, '5.50'], [7, '3.00']], reward: '0.80' },
+  4: { tiers: [[180, '8.80'], [60, '6.00'], [15, '3.60']], reward: '1.50' },
+  5: { tiers: [[120, '7.50'], [45, '5.25'], [10, '2.50']], reward: '1.20' },
+}
 
 export const HOT_KEYWORDS = ['视频会员', '咖啡', '机场贵宾厅', '健身', '年卡', '体检', '洗车', '音乐']
 
@@ -206,8 +211,9 @@ export function seedCatalogue(ctx: SeedContext): void {
   let goodsId = 101
   let order = 0
   for (const category of CATEGORIES) {
-    insert(db, 'goods_cates', { id: category.id, parent_id: 0, name: category.name, sort: category.id })
-    TIERS.forEach(([day, rate], index) => insert(db, 'goods_cate_tiers', { cate_id: category.id, day, rate, sort: index }))
+    const payout = PAYOUTS[category.id]
+    insert(db, 'goods_cates', { id: category.id, parent_id: 0, name: category.name, sort: category.id, reward_rate: payout.reward })
+    payout.tiers.forEach(([day, rate], index) => insert(db, 'goods_cate_tiers', { cate_id: category.id, day, rate, sort: index }))
 
     for (const g of category.goods) {
       const id = goodsId++
