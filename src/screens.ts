@@ -49,4 +49,10 @@ export const screens: ScreenRegistry = {
   'pageC/Order/Order': () => import('./pageC/Order'),
   'pageC/PayOrder/PayOrder': () => import('./pageC/PayOrder'),
   'pageC/PaySuccess/PaySuccess': () => import('./pageC/PaySuccess'),
+  'pagesB/UserWallet/UserWallet': () => import('./pagesB/UserWallet'),
+  'pagesB/UserWalletLog/UserWalletLog': () => import('./pagesB/UserWalletLog'),
+  'pagesB/UserWithdraw/UserWithdraw': () => import('./pagesB/UserWithdraw'),
+  'pagesB/CollectAccount/CollectAccount': () => import('./pagesB/CollectAccount'),
+  'pagesB/UserBankCard/UserBankCard': () => import('./pagesB/UserBankCard'),
+  'pagesB/UserBankCardEdit/UserBankCardEdit': () => import('./pagesB/UserBankCardEdit'),
 }
