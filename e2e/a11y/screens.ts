@@ -18,7 +18,6 @@ import { placeOrder, type OrderState } from '../../server/orderFixtures'
 import { runEsign } from '../../server/operatorEsign'
 import { runWallet } from '../../server/operatorWallet'
 import { authenticated, buyNow, giveAddress, giveWallet, openWithHandover, PAY_PASSWORD, pendingOrder, serve, submitOrder } from '../steps'
-import { sql } from '../../server/db/database'
 import { ROOT } from '../build'
 
 export interface A11yContext {
