@@ -42,4 +42,7 @@ export const screens: ScreenRegistry = {
   'pageC/Order/Order': () => import('./pageC/Order'),
   'pageC/PayOrder/PayOrder': () => import('./pageC/PayOrder'),
   'pageC/PaySuccess/PaySuccess': () => import('./pageC/PaySuccess'),
+  'pagesB/UserEquities/UserEquities': () => import('./pagesB/UserEquities'),
+  'pagesB/Exchange/Exchange': () => import('./pagesB/Exchange'),
+  'pagesB/Advanced/Advanced': () => import('./pagesB/Advanced'),
 }

@@ -40,6 +40,8 @@ function settingPictures(ctx: SeedContext) {
     credit: ['book', '#7950f2'],
     concatUs: ['pin', '#fa5252'],
     callButton: ['phone', '#4fa82b'],
+    exchangeIncome: ['trophy', '#37801e'],
+    exchangeGoods: ['box', '#c45500'],
   }
   for (const [name, stored] of Object.entries(ctx.settings.pictures)) {
     if (!stored.startsWith('/public/') || !stored.toLowerCase().endsWith('.png')) continue

@@ -1,0 +1,125 @@
+// Rights journeys: a running right terminated early with a reason and a picture, approved by
+// the shop into the wallet; an expired right exchanged for income and rejected; the revenue tabs.
+
+import { describe, expect, it } from 'vitest'
+import { sql } from '../server/db/database'
+import { DAY_MS } from '../server/db/rightIncome'
+import type { RightRow } from '../server/db/rights'
+import { runAge, runExpire, runReview } from '../server/operatorRights'
+import { placeOrder } from '../server/orderFixtures'
+import { Canvas } from '../server/db/seed/canvas'
+import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
+import { serve, userOf } from './steps'
+
+const shop = useShop()
+const RIGHTS = 'pagesB/UserEquities/UserEquities'
+const ADVANCED = 'pagesB/Advanced/Advanced'
+const EXCHANGE = 'pagesB/Exchange/Exchange'
+/** 演出票务优先购权益, 99.00, of the category whose tiers are 180 days at 8 %, 90 at 6.5 %, 30 at 4.25 %. */
+const GOODS = 108
+
+/** A paid right of the user's, its term running for another 200 days. */
+function paidRight(mobile: string): RightRow {
+  const user = userOf(shop, mobile)
+  const order = placeOrder(shop.app.shop.db, user.id, { status: 2, lines: [{ goods_id: GOODS }], expire_at: Date.now() + 200 * DAY_MS }, Date.now())
+  return order as RightRow
+}
+
+const orderRow = (id: number) => sql(shop.app.shop.db, 'SELECT * FROM orders WHERE id = ?').get(id) as RightRow
+
+function card(page: Page, orderNo: string) {
+  return topFrame(page).locator('.right-card').filter({ hasText: orderNo })
+}
+
+/** A small photo to upload. */
+function photo(): { name: string; mimeType: string; buffer: Buffer } {
+  return { name: 'receipt.png', mimeType: 'image/png', buffer: new Canvas(64, 64).fill([34, 139, 230, 1]).toPng() }
+}
+
+describe('rights', () => {
+  it('terminates a running right early with a reason and a picture; the approval pays the estimate into the wallet', async () => {
+    const mobile = '13900017001'
+    const { token } = shop.app.issueSession(mobile)
+    const right = paidRight(mobile)
+    runAge(shop.app.shop, [right.order_no, '--days', '40'])
+    const page = await shop.phone({ launched: true, signedIn: mobile })
+
+    await page.goto(shop.url(`/${RIGHTS}`))
+    await arrive(page, RIGHTS)
+    const rightCard = card(page, right.order_no)
+    await expect.poll(() => rightCard.locator('.right-card__state').textContent()).toBe('购买中')
+    await shot(page, 'rights-list')
+
+    await rightCard.getByRole('button', { name: '提前解除' }).click()
+    await arrive(page, ADVANCED)
+    const screen = topFrame(page)
+    await expect.poll(() => screen.locator('[data-field="tips"]').textContent()).toBe('本金+权益利息(40天x4.25%)')
+    await screen.getByLabel('解除原因').fill('资金周转需要')
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '选择图片' }).click()
+    await (await chooser).setFiles(photo())
+    await expect.poll(() => screen.locator('.advanced__shot').count()).toBe(1)
+    await expect.poll(() => page.getByText('上传中').isVisible()).toBe(false)
+    await shot(page, 'rights-advanced')
+
+    await screen.getByRole('button', { name: '确认解除' }).click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('确认申请提前解除？').waitFor({ state: 'visible' })
+    await shot(page, 'rights-advanced-confirm')
+    await dialog.getByRole('button', { name: '解除' }).click()
+    await expect.poll(() => screen.locator('.advanced__button').textContent()).toBe('已申请')
+    await expect.poll(() => page.getByText('提前解除申请已提交,请等待审核').count()).toBeGreaterThan(0)
+    await shot(page, 'rights-advanced-applied')
+    const applied = orderRow(right.id)
+    expect(applied).toMatchObject({ status: 4, check_status: 1, check_kind: 'terminate', relieve_reason: '资金周转需要', income_cents: 9946 })
+    expect(JSON.parse(applied.exchange_imgs)).toHaveLength(1)
+
+    // Back on the list, the card is the right under review: nothing more to apply for.
+    await page.goBack()
+    await arrive(page, RIGHTS)
+    await expect.poll(() => card(page, right.order_no).getByRole('button').count()).toBe(0)
+
+    const before = userOf(shop, mobile).money_cents
+    expect(runReview(shop.app.shop, [right.order_no, 'approve'])).toContain('￥99.46 paid into the wallet')
+    const asset = await serve(shop, token.token, '/api_query/users/asset')
+    expect(Math.round(Number(asset.data.money) * 100) - before).toBe(9946)
+    const bills = await serve(shop, token.token, '/api_users/user_asset_logs/lists', { asset_type: 'money' })
+    expect(bills.data[0]).toMatchObject({ change_type: 'income', intro: '权益提前解除(本金+权益利息)', symbol: '+', change_money: '99.46' })
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('exchanges an expired right for income; the shop rejects it: "兑换未通过"', async () => {
+    const mobile = '13900017002'
+    shop.app.issueSession(mobile)
+    const right = paidRight(mobile)
+    runAge(shop.app.shop, [right.order_no, '--days', '200'])
+    runExpire(shop.app.shop, [right.order_no])
+    const page = await shop.phone({ launched: true, signedIn: mobile })
+
+    await page.goto(shop.url(`/${RIGHTS}?index=2`))
+    await arrive(page, RIGHTS)
+    const rightCard = card(page, right.order_no)
+    await expect.poll(() => rightCard.locator('.right-card__state').textContent()).toBe('购买到期')
+    await rightCard.getByRole('button', { name: '兑换' }).click()
+    await arrive(page, EXCHANGE)
+    const screen = topFrame(page)
+    await expect.poll(() => screen.locator('[data-field="income"]').textContent()).toBe('￥104.33')
+    await expect(screen.locator('[data-field="rate"]').textContent()).resolves.toBe('8%')
+    await shot(page, 'rights-exchange')
+
+    await screen.getByRole('button', { name: '兑换本金+权益+额外奖励' }).click()
+    const popup = page.locator('.exchange__popup')
+    await popup.getByText('是否确认兑换本金+权益利息，确认之后不可更改').waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await shot(page, 'rights-exchange-confirm')
+    await popup.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByText('兑换申请已提交,请等待审核').count()).toBeGreaterThan(0)
+    await arrive(page, RIGHTS)
+    expect(orderRow(right.id)).toMatchObject({ status: 4, check_status: 1, check_kind: 'income', income_cents: 10433 })
+    await expect.poll(() => card(page, right.order_no).getByRole('button').count()).toBe(0)
+
+    runReview(shop.app.shop, [right.order_no, 'reject'])
+    expect(orderRow(right.id)).toMatchObject({ status: 4, check_status: 2 })
+    expect(pageErrors(page)).toEqual([])
+  })
+})
