@@ -16,7 +16,8 @@ async function main() {
   const clientDir = process.argv[2]
   if (!clientDir) throw new Error('usage: tsx bench/serve.ts <client folder>')
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-'))
-  const app = await buildApp({ dataDir, clientDir: path.resolve(clientDir), seed: true, logger: false })
+  // The order journey's buyer leaves one unpaid order a run, more than a buyer may hold.
+  const app = await buildApp({ dataDir, clientDir: path.resolve(clientDir), seed: true, logger: false, settings: { pendingOrdersMax: 10_000 } })
   const cleanUp = async () => {
     await app.close().catch(() => undefined)
     rmSync(dataDir, { recursive: true, force: true })

@@ -9,12 +9,14 @@ import { runAge, runExpire, runReview } from '../server/operatorRights'
 import { placeOrder } from '../server/orderFixtures'
 import { Canvas } from '../server/db/seed/canvas'
 import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
-import { serve, userOf } from './steps'
+import { userOf } from './steps'
 
 const shop = useShop()
 const RIGHTS = 'pagesB/UserEquities/UserEquities'
 const ADVANCED = 'pagesB/Advanced/Advanced'
 const EXCHANGE = 'pagesB/Exchange/Exchange'
+const WALLET = 'pagesB/UserWallet/UserWallet'
+const BILLS = 'pagesB/UserWalletLog/UserWalletLog'
 /** 演出票务优先购权益, 99.00, of the category whose tiers are 180 days at 8 %, 90 at 6.5 %, 30 at 4.25 %. */
 const GOODS = 108
 
@@ -39,13 +41,19 @@ function photo(): { name: string; mimeType: string; buffer: Buffer } {
 describe('rights', () => {
   it('terminates a running right early with a reason and a picture; the approval pays the estimate into the wallet', async () => {
     const mobile = '13900017001'
-    const { token } = shop.app.issueSession(mobile)
+    shop.app.issueSession(mobile)
     const right = paidRight(mobile)
     runAge(shop.app.shop, [right.order_no, '--days', '40'])
     const page = await shop.phone({ launched: true, signedIn: mobile })
 
-    await page.goto(shop.url(`/${RIGHTS}`))
+    // The wallet's "购买中" counts it and leads to it.
+    await page.goto(shop.url(`/${WALLET}`))
+    await arrive(page, WALLET)
+    const buying = topFrame(page).locator('.wallet__row').filter({ hasText: '购买中' })
+    await expect.poll(() => buying.locator('.wallet__figure').textContent()).toBe('1')
+    await buying.click()
     await arrive(page, RIGHTS)
+    expect(await topFrame(page).locator('.user-equities__tab.is-current').textContent()).toContain('购买中')
     const rightCard = card(page, right.order_no)
     await expect.poll(() => rightCard.locator('.right-card__state').textContent()).toBe('购买中')
     await shot(page, 'rights-list')
@@ -79,12 +87,17 @@ describe('rights', () => {
     await arrive(page, RIGHTS)
     await expect.poll(() => card(page, right.order_no).getByRole('button').count()).toBe(0)
 
-    const before = userOf(shop, mobile).money_cents
     expect(runReview(shop.app.shop, [right.order_no, 'approve'])).toContain('￥99.46 paid into the wallet')
-    const asset = await serve(shop, token.token, '/api_query/users/asset')
-    expect(Math.round(Number(asset.data.money) * 100) - before).toBe(9946)
-    const bills = await serve(shop, token.token, '/api_users/user_asset_logs/lists', { asset_type: 'money' })
-    expect(bills.data[0]).toMatchObject({ change_type: 'income', intro: '权益提前解除(本金+权益利息)', symbol: '+', change_money: '99.46' })
+    // Back in the wallet (shown again, it reloads): the balance has risen by the estimate.
+    await page.goBack()
+    await arrive(page, WALLET)
+    await expect.poll(() => topFrame(page).locator('.wallet__balance').textContent()).toBe('￥99.46')
+    await topFrame(page).getByRole('button', { name: '账单' }).click()
+    await arrive(page, BILLS)
+    const bill = topFrame(page).locator('.bills__item').first()
+    await expect.poll(() => bill.locator('.bills__intro').textContent()).toBe('权益提前解除(本金+权益利息)')
+    expect(await bill.locator('.bills__amount').textContent()).toBe('+99.46')
+    await shot(page, 'rights-bill')
     expect(pageErrors(page)).toEqual([])
   })
 

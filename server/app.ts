@@ -91,6 +91,8 @@ export interface BuildOptions {
   pictures?: boolean
   /** The clock, epoch milliseconds. */
   now?: () => number
+  /** How the service waits before answering a slowed attempt (default: a timer). */
+  sleep?: (ms: number) => Promise<void>
   /** One line per request to the log (default false). */
   logger?: boolean
   /** Where log lines go (default: standard output). */
@@ -118,7 +120,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
   const write = options.log ?? ((line: string) => process.stdout.write(line + '\n'))
   const log = options.logger ? write : () => {}
   const db: Db = openDatabase(options.db ?? path.join(dataDir, 'shop.db'))
-  const shop: Shop = { db, settings, now: options.now ?? Date.now, dataDir, publicDir, log }
+  const shop: Shop = { db, settings, now: options.now ?? Date.now, sleep: options.sleep, dataDir, publicDir, log }
 
   const pictures: PictureSet | null = options.seed !== false ? seedIfEmpty(shop) : null
   const drawPictures = Boolean(pictures) && options.pictures !== false

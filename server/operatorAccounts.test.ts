@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { openDatabase, type Db } from './db/database'
 import { sendCode } from './db/codes'
+import { claimLoginTry } from './db/loginLock'
 import { verifyPassword } from './db/passwords'
 import { findUserByMobile } from './db/users'
 import { runCodes, runUser } from './operatorAccounts'
@@ -46,6 +47,11 @@ describe('operator account verbs', () => {
     const generated = line.split(': ')[1]
     expect(line).toMatch(/has a new login password: [a-z2-9]{10}$/)
     expect(await verifyPassword(generated, findUserByMobile(db, '13500000002')!.password_hash)).toBe(true)
+    // A new password lifts the lock of password sign-in.
+    for (let i = 0; i < 5; i++) claimLoginTry(db, '13500000002', clock)
+    expect(() => claimLoginTry(db, '13500000002', clock)).toThrow('密码错误次数过多')
+    await runUser(shop, ['13500000002', 'open sesame'])
+    expect(claimLoginTry(db, '13500000002', clock)).toEqual({ failures: 1, lockedUntil: null })
     await expect(runUser(shop, ['13500000002', '123'])).rejects.toThrow('密码长度为6~32位')
     await expect(runUser(shop, ['1350000'])).rejects.toThrow('usage: user <mobile> [password]')
   })

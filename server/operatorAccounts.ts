@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto'
 import { sql } from './db/database'
 import { codeState } from './db/codes'
 import { hashPassword, requirePassword } from './db/passwords'
+import { clearLoginFailures } from './db/loginLock'
 import { ensureUser, MOBILE_PATTERN } from './db/users'
 import { Refusal } from './http/envelope'
 import type { Shop } from './shop'
@@ -50,6 +51,7 @@ export async function runUser(shop: Shop, [mobileArg, given]: string[]): Promise
   const existed = Boolean(sql(shop.db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile))
   const user = ensureUser(shop.db, mobile, shop.now())
   sql(shop.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(await hashPassword(password), shop.now(), user.id)
+  clearLoginFailures(shop.db, mobile)
   const what = existed ? `user ${mobile} (id ${user.id}) has a new login password` : `user ${mobile} (id ${user.id}, ${user.nick_name}) created`
   return given === undefined ? `${what}: ${password}` : `${what} (the password given)`
 }

@@ -3,7 +3,7 @@
 // them to staff answering "where is my reward?".
 
 import { sql } from './db/database'
-import { cancelLapsedOrders } from './db/orders'
+import { cancelAllLapsedOrders } from './db/orders'
 import { REWARD_STATE } from './db/rewards'
 import { findUserByMobile, MOBILE_PATTERN } from './db/users'
 import { dateTimeText, moneyText } from './http/format'
@@ -40,7 +40,7 @@ export function runRewards(shop: Shop, [mobile]: string[]): string {
   const { db } = shop
   const user = findUserByMobile(db, mobile)
   if (!user) return `no account has the mobile ${mobile}`
-  cancelLapsedOrders(db, shop.now())
+  cancelAllLapsedOrders(db, shop.now())
   const referrer = user.parent_id
     ? (sql(db, 'SELECT mobile, nick_name FROM users WHERE id = ?').get(user.parent_id) as { mobile: string; nick_name: string } | undefined)
     : undefined

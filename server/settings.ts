@@ -35,6 +35,10 @@ export interface ServiceSettings {
   smsSender: 'log' | 'webhook'
   /** With smsSender "webhook": the gateway address each message is posted to as JSON. */
   smsWebhookUrl: string
+  /** SMS codes sent at most per client address and hour (all mobiles together). */
+  smsPerAddressHour: number
+  /** Orders a user may have waiting for payment at once. */
+  pendingOrdersMax: number
 }
 
 type Env = Record<string, string | undefined>
@@ -117,6 +121,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     appleMapsUrl: text(env, defaults, 'SHOP_APPLE_MAPS_URL'),
     sessionTtl: whole(env, 'SESSION_TTL', 7 * 24 * 3600, 60, 366 * 24 * 3600),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    smsPerAddressHour: whole(env, 'SMS_PER_ADDRESS_HOUR', 20, 1, 100_000),
+    pendingOrdersMax: whole(env, 'PENDING_ORDERS_MAX', 10, 1, 10_000),
     ...smsSettings(env),
   }
 }

@@ -9,6 +9,8 @@ export interface Shop {
   settings: ServiceSettings
   /** The clock in epoch milliseconds (tests move it to lapse sessions and codes). */
   now(): number
+  /** Waits a while before going on (slowed attempts); default a timer, tests record the waits instead. */
+  sleep?(ms: number): Promise<void>
   /** Folder of the database file, uploads and generated pictures. */
   dataDir: string
   /** Folder served under /public (uploads, generated and fixed pictures). */

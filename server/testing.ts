@@ -48,6 +48,8 @@ export interface CallOptions {
   headers?: Record<string, string>
   /** Send this raw text as the body instead of JSON of the data. */
   raw?: string
+  /** The client address the request comes from (default 127.0.0.1). */
+  address?: string
 }
 
 /** POST /index.php<path> with the client's headers; answers the parsed envelope and the status. */
@@ -65,6 +67,7 @@ export async function call(app: ShopApp, apiPath: string, data: unknown = {}, op
     url: '/index.php' + apiPath,
     headers,
     payload: options.raw ?? JSON.stringify(data),
+    ...(options.address ? { remoteAddress: options.address } : {}),
   })
   return { status: response.statusCode, body: response.json() as Envelope & { data: any; page: { data_count: number } } }
 }

@@ -76,6 +76,17 @@ async function followUp(page: Page, button: string, route: string) {
   await onTop(page, route)
 }
 
+/** A wallet, and a bank card to withdraw to. */
+const withCard = async (context: A11yContext) => {
+  const { shop, mobile } = context
+  await giveWallet(shop, mobile)
+  await serve(shop, shop.app.issueSession(mobile).token.token, '/api_users/bank_cards/save', {
+    bank_name: '中国银行',
+    card_holder: '张三',
+    card_number: '6222021234567890128',
+  })
+}
+
 export const A11Y_SCREENS: readonly A11yScreen[] = [
   { name: '引导页', address: '/', phone: {}, reach: (page) => onTop(page, '/pages/BarInit/BarInit') },
   {
@@ -196,6 +207,58 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
     },
   },
   { name: '支付结果', address: '/pageC/PaySuccess/PaySuccess?id=1&success=1' },
+  { name: '我的钱包', address: '/pagesB/UserWallet/UserWallet', signedIn: true, prepare: withWallet },
+  { name: '账单', address: '/pagesB/UserWalletLog/UserWalletLog', signedIn: true, prepare: withWallet, reach: async (page) => waitVisible(page, '.bills__item') },
+  { name: '账单 空', address: '/pagesB/UserWalletLog/UserWalletLog', signedIn: true, reach: async (page) => waitVisible(page, '.bills .tovask-empty') },
+  { name: '余额提现', address: '/pagesB/UserWithdraw/UserWithdraw', signedIn: true, prepare: withCard },
+  {
+    name: '余额提现 选择银行卡',
+    address: '/pagesB/UserWithdraw/UserWithdraw',
+    signedIn: true,
+    prepare: withCard,
+    reach: async (page) => {
+      await onTop(page, '/pagesB/UserWithdraw/UserWithdraw')
+      await tap(page, '到账路径: 银行卡')
+      await topFrame(page).locator('.withdraw__card').click()
+      await waitVisible(page, '.van-picker')
+    },
+  },
+  {
+    name: '余额提现 支付密码',
+    address: '/pagesB/UserWithdraw/UserWithdraw',
+    signedIn: true,
+    prepare: withCard,
+    reach: async (page) => {
+      await onTop(page, '/pagesB/UserWithdraw/UserWithdraw')
+      await topFrame(page).getByRole('button', { name: '提现', exact: true }).click()
+      await waitVisible(page, '.pay-password__keyboard')
+    },
+  },
+  { name: '奖励金提现', address: '/pagesB/UserWithdraw/UserWithdraw?UserBounty=UserBounty', signedIn: true, prepare: withWallet },
+  { name: '收款账户 占位', address: '/pagesB/CollectAccount/CollectAccount', signedIn: true },
+  { name: '银行卡', address: '/pagesB/UserBankCard/UserBankCard', signedIn: true, prepare: withCard, reach: async (page) => waitVisible(page, '.bank-cards__card') },
+  { name: '银行卡 空', address: '/pagesB/UserBankCard/UserBankCard', signedIn: true, reach: async (page) => waitVisible(page, '.bank-cards .tovask-empty') },
+  {
+    name: '银行卡编辑',
+    address: '/pagesB/UserBankCard/UserBankCard',
+    signedIn: true,
+    prepare: withCard,
+    reach: async (page) => {
+      await topFrame(page).locator('.bank-cards__card').first().click()
+      await onTop(page, '/pagesB/UserBankCardEdit/UserBankCardEdit')
+      await waitVisible(page, '.card-edit__delete')
+    },
+  },
+  {
+    name: '银行卡编辑 选择银行',
+    address: '/pagesB/UserBankCardEdit/UserBankCardEdit?id=new',
+    signedIn: true,
+    reach: async (page) => {
+      await onTop(page, '/pagesB/UserBankCardEdit/UserBankCardEdit')
+      await topFrame(page).locator('.card-edit__line').click()
+      await waitVisible(page, '.van-picker')
+    },
+  },
   { name: '权益管理', address: '/pagesB/UserEquities/UserEquities', signedIn: true, prepare: withRight(false), reach: async (page) => waitVisible(page, '.right-card') },
   { name: '权益管理 空', address: '/pagesB/UserEquities/UserEquities?index=2', signedIn: true },
   {

@@ -1,6 +1,7 @@
 // SMS codes: six digits from a secure random source, bound to one mobile, accepted for five
-// minutes and once only. A mobile gets at most one code a minute and five an hour; a new code
-// replaces the one before, and five wrong tries burn it. Only a salted hash is stored.
+// minutes and once only. A mobile gets at most one code a minute and five an hour, and one
+// client address a limited number an hour over all mobiles; a new code replaces the one
+// before, and five wrong tries burn it. Only a salted hash is stored.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from './database'
@@ -44,10 +45,17 @@ export function requireMobile(mobile: string | undefined, what = '手机号'): s
   return mobile
 }
 
-/** Sends a new code to the mobile, within the sending limits. */
-export async function sendCode(shop: Shop, sender: SmsSender, mobileText: string | undefined, type = CODE_TYPE): Promise<void> {
+/**
+ * Sends a new code to the mobile, within the sending limits: those of the mobile, and those of
+ * the client address asking (SMS_PER_ADDRESS_HOUR an hour, all mobiles together).
+ */
+export async function sendCode(shop: Shop, sender: SmsSender, mobileText: string | undefined, type = CODE_TYPE, clientAddress = ''): Promise<void> {
   const mobile = requireMobile(mobileText)
   const now = shop.now()
+  if (clientAddress) {
+    const sent = sql(shop.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?').get(clientAddress, now - HOUR_MS) as { n: number }
+    if (sent.n >= shop.settings.smsPerAddressHour) refuse('验证码发送过于频繁,请稍后再试')
+  }
   const recent = sql(shop.db, 'SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC').all(
     mobile,
     now - HOUR_MS,
@@ -63,12 +71,13 @@ export async function sendCode(shop: Shop, sender: SmsSender, mobileText: string
   const id = shop.db.transaction(() => {
     sql(shop.db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(now, mobile)
     return Number(
-      sql(shop.db, 'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      sql(shop.db, 'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?)').run(
         mobile,
         type,
         hashCode(code, randomBytes(8).toString('hex')),
         now,
         expiresAt,
+        clientAddress,
       ).lastInsertRowid,
     )
   })()

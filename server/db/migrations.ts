@@ -10,6 +10,7 @@ import { WITHDRAWAL_SCHEMA } from './withdrawalSchema'
 import { ESIGN_TICKETS_SCHEMA } from './esignSchema'
 import { REFERRAL_SCHEMA } from './referralSchema'
 import { RIGHTS_SCHEMA } from './rightsSchema'
+import { GUARDS_SCHEMA } from './guardsSchema'
 
 export interface Migration {
   version: number
@@ -26,6 +27,7 @@ export const migrations: Migration[] = [
   { version: 6, name: 'e-sign sandbox: tickets of the real-name and signing pages', up: ESIGN_TICKETS_SCHEMA },
   { version: 7, name: 'referrals: the referrer fixed for good, one reward per order', up: REFERRAL_SCHEMA },
   { version: 8, name: 'rights: the extra reward of a category, what an application was for', up: RIGHTS_SCHEMA },
+  { version: 9, name: 'guards: order submission keys, password sign-in lock, SMS sender addresses, unpaid-order sweep index', up: GUARDS_SCHEMA },
 ]
 
 export function migrate(db: Db): void {

@@ -141,12 +141,9 @@ export function createOrder(
 ): OrderRow {
   for (const line of lines) {
     if (isPastPurchaseEnd(line.goods, now)) refuse(`「${line.goods.name}」已过购买期`)
-    const taken = sql(db, 'UPDATE goods_spec_groups SET stock = stock - ? WHERE id = ? AND stock >= ?').run(
-      line.num,
-      line.combination.id,
-      line.num,
-    )
-    if (taken.changes !== 1) refuse(`「${line.goods.name}」库存不足`)
+    const take = () => sql(db, 'UPDATE goods_spec_groups SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.num, line.combination.id, line.num).changes === 1
+    const taken = take() || (releaseLapsedHolds(db, line.goods.id, line.combination.id_str, now) > 0 && take())
+    if (!taken) refuse(`「${line.goods.name}」库存不足`)
     sql(db, 'UPDATE goods SET stock = MAX(stock - ?, 0), updated_at = ? WHERE id = ?').run(line.num, now, line.goods.id)
   }
   const goodsCents = sumCents(lines)
@@ -237,14 +234,108 @@ export function cancelPendingOrder(db: Db, orderId: number, reason: string, now:
   })()
 }
 
-/** Cancels every pending order whose payment window has ended; answers how many. */
-export function cancelLapsedOrders(db: Db, now: number): number {
-  const lapsed = sql(db, 'SELECT id FROM orders WHERE status = 1 AND is_pay = 0 AND created_at <= ?')
-    .pluck()
-    .all(now - PAY_WINDOW_MS) as number[]
+/** How many lapsed orders one turn of the sweep cancels before it lets requests in. */
+export const LAPSE_BATCH = 50
+
+function cancelEach(db: Db, ids: number[], now: number): number {
   let cancelled = 0
-  for (const id of lapsed) if (cancelPendingOrder(db, id, LAPSED_REASON, now)) cancelled++
+  for (const id of ids) if (cancelPendingOrder(db, id, LAPSED_REASON, now)) cancelled++
   return cancelled
+}
+
+/** Cancels up to `limit` pending orders whose payment window has ended, oldest first; answers how many. */
+export function cancelLapsedOrders(db: Db, now: number, limit = LAPSE_BATCH): number {
+  const lapsed = sql(db, 'SELECT id FROM orders WHERE status = 1 AND created_at <= ? AND is_pay = 0 ORDER BY created_at LIMIT ?').all(
+    now - PAY_WINDOW_MS,
+    limit,
+  ) as { id: number }[]
+  return cancelEach(
+    db,
+    lapsed.map((row) => row.id),
+    now,
+  )
+}
+
+/**
+ * Cancels the user's own lapsed orders: what a request of that user does before it reads or
+ * changes orders, so that it sees them cancelled without waiting on anybody else's.
+ */
+export function cancelLapsedOrdersOf(db: Db, userId: number, now: number): number {
+  const lapsed = sql(db, 'SELECT id FROM orders WHERE user_id = ? AND status = 1 AND is_pay = 0 AND created_at <= ?').all(
+    userId,
+    now - PAY_WINDOW_MS,
+  ) as { id: number }[]
+  return cancelEach(
+    db,
+    lapsed.map((row) => row.id),
+    now,
+  )
+}
+
+/**
+ * Cancels lapsed orders that reward the user (orders of the people they invited), a batch at
+ * most: what the user's reward lists do before they show those orders.
+ */
+export function cancelLapsedOrdersRewarding(db: Db, userId: number, now: number): number {
+  const lapsed = sql(
+    db,
+    `SELECT o.id FROM commission_logs l JOIN orders o ON o.id = l.order_id
+     WHERE l.user_id = ? AND o.status = 1 AND o.is_pay = 0 AND o.created_at <= ? LIMIT ?`,
+  ).all(userId, now - PAY_WINDOW_MS, LAPSE_BATCH) as { id: number }[]
+  return cancelEach(
+    db,
+    lapsed.map((row) => row.id),
+    now,
+  )
+}
+
+/** Cancels every lapsed order at once, for the operator's command (no requests wait on it). */
+export function cancelAllLapsedOrders(db: Db, now: number): number {
+  let total = 0
+  for (let cancelled = LAPSE_BATCH; cancelled === LAPSE_BATCH; total += cancelled) cancelled = cancelLapsedOrders(db, now)
+  return total
+}
+
+/**
+ * Cancels every lapsed order, a batch at a time, giving way to waiting requests between
+ * batches; stops early when `stop()` says so. Answers how many it cancelled.
+ */
+export async function sweepLapsedOrders(db: Db, now: () => number, stop: () => boolean = () => false): Promise<number> {
+  let total = 0
+  while (!stop()) {
+    const cancelled = cancelLapsedOrders(db, now())
+    total += cancelled
+    if (cancelled < LAPSE_BATCH) break
+    await new Promise<void>((resolve) => setImmediate(resolve))
+  }
+  return total
+}
+
+/**
+ * Puts back the stock that lapsed orders (of anybody) still hold of one combination, a batch
+ * at most: an order that finds the stock short calls it once before giving up, so a buyer
+ * never waits for the sweep to free the last unit.
+ */
+function releaseLapsedHolds(db: Db, goodsId: number, idStr: string, now: number): number {
+  const lapsed = sql(
+    db,
+    `SELECT DISTINCT o.id FROM orders o JOIN order_goods g ON g.order_id = o.id
+     WHERE o.status = 1 AND o.created_at <= ? AND o.is_pay = 0 AND g.goods_id = ? AND g.spec_group_id_str = ?
+     ORDER BY o.created_at LIMIT ?`,
+  ).all(now - PAY_WINDOW_MS, goodsId, idStr, LAPSE_BATCH) as { id: number }[]
+  return cancelEach(
+    db,
+    lapsed.map((row) => row.id),
+    now,
+  )
+}
+
+/** The user's orders still waiting for payment within their window. */
+export function countPendingOrders(db: Db, userId: number, now: number): number {
+  const row = sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 1 AND is_pay = 0 AND created_at > ?').get(userId, now - PAY_WINDOW_MS) as {
+    n: number
+  }
+  return row.n
 }
 
 /** Whether the order's payment window is still open. */

@@ -143,7 +143,7 @@ export function createRoute(app: FastifyInstance, shop: Shop): Route {
   ): Promise<Envelope> {
     const clientType = checkClient(request, shop)
     const presented = headerText(request, 'token')
-    const session = findSession(shop.db, presented, shop.now())
+    const session = findSession(shop.db, presented, shop.now(), clientType)
     let user: UserRow | null = null
     if (session.state === 'valid') user = session.user
     else if (spec.auth === 'user') {

@@ -45,6 +45,21 @@ describe('sessions', () => {
     expect(unknown.body.code).toBe(1)
   })
 
+  it('answers a session only under the client type it was issued to', async () => {
+    const { token } = shop.app.issueSession('13900000005')
+    const pc = { auth: shop.app.shop.settings.credentials.pc, 'client-type': 'pc' }
+    expect((await call(shop.app, userPath, { goods_id: 101 }, { token: token.token, headers: pc })).body).toMatchObject({
+      code: 100402,
+      msg: '登录信息无效,请重新登录',
+    })
+    // On a public path it counts as signed out (no footprint); under its own type it still works.
+    const { user } = shop.app.issueSession('13900000005')
+    const footprints = () => sql(shop.app.shop.db, 'SELECT COUNT(*) AS n FROM user_foot WHERE user_id = ?').get(user.id)
+    expect((await call(shop.app, publicPath, { id: 101 }, { token: token.token, headers: pc })).body.code).toBe(1)
+    expect(footprints()).toEqual({ n: 0 })
+    expect((await call(shop.app, userPath, { goods_id: 101 }, { token: token.token })).body.code).toBe(1)
+  })
+
   it('checks the token before the body, so a lapsed session is reported as such', async () => {
     const { token } = shop.app.issueSession('13900000004')
     shop.advance(3600 * 1000)

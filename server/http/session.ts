@@ -45,13 +45,17 @@ export function endSessions(db: Db, userId: number, token?: string): void {
 
 const TOKEN_PATTERN = /^[0-9a-f]{32}$/
 
-export function findSession(db: Db, token: string | undefined, now: number): SessionLookup {
+/**
+ * The session a token names. With a client type, a session issued to another client type is
+ * as good as none: a token never answers under another client's credential.
+ */
+export function findSession(db: Db, token: string | undefined, now: number, clientType?: string): SessionLookup {
   if (!token) return { state: 'none' }
   if (!TOKEN_PATTERN.test(token)) return { state: 'unknown' }
   const row = sql(db, 'SELECT user_id, client_type, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
     | { user_id: number; client_type: string; expires_at: number }
     | undefined
-  if (!row) return { state: 'unknown' }
+  if (!row || (clientType !== undefined && row.client_type !== clientType)) return { state: 'unknown' }
   if (row.expires_at <= now) return { state: 'lapsed' }
   const user = findUserById(db, row.user_id)
   if (!user) return { state: 'unknown' }

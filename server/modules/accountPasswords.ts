@@ -5,6 +5,7 @@
 import { sql } from '../db/database'
 import { consumeCode, requireMobile } from '../db/codes'
 import { hashPassword, requirePassword } from '../db/passwords'
+import { clearLoginFailures } from '../db/loginLock'
 import { PAY_PASSWORD_PATTERN, setPayPassword } from '../db/payPassword'
 import { ok, refuse } from '../http/envelope'
 import type { ShopModule } from '../http/route'
@@ -30,6 +31,7 @@ const accountPasswords: ShopModule = (route, shop) => {
       const hash = await hashPassword(password)
       consumeCode(shop, mobile, call.body.code)
       sql(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, shop.now(), user.id)
+      clearLoginFailures(db, mobile)
       return ok(null, '密码修改成功')
     },
   )

@@ -9,8 +9,17 @@ import { call, testShop, type TestShop } from '../testing'
 
 let shop: TestShop
 const logged: string[] = []
+/** Waits the service made (each moves the test clock on). */
+let waits: number[] = []
 beforeAll(async () => {
-  shop = await testShop({ logger: true, log: (line) => logged.push(line) })
+  shop = await testShop({
+    logger: true,
+    log: (line) => logged.push(line),
+    sleep: async (ms) => {
+      waits.push(ms)
+      shop.advance(ms)
+    },
+  })
 })
 afterAll(() => shop.close())
 
@@ -67,6 +76,18 @@ describe('SMS codes', () => {
     shop.advance(60 * MINUTE)
     expect((await send(mobile)).body.code).toBe(1)
     expect((await withCode(codeOf(mobile))).body.code).toBe(1)
+  })
+
+  it('sends at most SMS_PER_ADDRESS_HOUR codes an hour to one client address, whatever the mobiles', async () => {
+    const from = (mobile: string, address: string) => call(shop.app, '/api_systems/helper/send_code', { mobile, type: 2 }, { address })
+    const cap = shop.app.shop.settings.smsPerAddressHour
+    expect(cap).toBe(20)
+    for (let i = 0; i < cap; i++) expect((await from(`137000020${String(i).padStart(2, '0')}`, '10.0.5.1')).body.code).toBe(1)
+    expect((await from('13700002099', '10.0.5.1')).body).toMatchObject({ code: 0, msg: '验证码发送过于频繁,请稍后再试' })
+    expect(codeOf('13700002099')).toBe('')
+    expect((await from('13700002099', '10.0.5.2')).body.code).toBe(1)
+    shop.advance(60 * MINUTE)
+    expect((await from('13700002098', '10.0.5.1')).body.code).toBe(1)
   })
 
   it('accepts a code for five minutes, once, and burns it after five wrong tries', async () => {
@@ -139,8 +160,8 @@ describe('registration and sign-in', () => {
     expect(first.code).toBe(1)
     expect(second.data.token.token).not.toBe(first.data.token.token)
     expect(findSession(shop.app.shop.db, first.data.token.token, shop.app.shop.now())).toMatchObject({ state: 'valid' })
-    for (const wrong of ['pass word', 'nope1234', '']) {
-      expect((await login(wrong)).body).toMatchObject({ code: 0, msg: wrong ? '手机号或密码错误' : '请输入密码' })
+    for (const [wrong, msg] of [['pass word', '手机号或密码错误,还可输入4次'], ['nope1234', '手机号或密码错误,还可输入3次'], ['', '请输入密码']]) {
+      expect((await login(wrong)).body).toMatchObject({ code: 0, msg })
     }
     expect(logged.some((line) => line.includes('pass word'))).toBe(false)
   })
@@ -171,7 +192,67 @@ describe('registration and sign-in', () => {
       msg: '该手机号尚未注册,请先注册',
     })
     // A reviewer of the seed has no password.
-    expect((await call(shop.app, '/api_users/user_accounts/login', { mobile: '13800001001', password: '123456' })).body.msg).toBe('手机号或密码错误')
+    expect((await call(shop.app, '/api_users/user_accounts/login', { mobile: '13800001001', password: '123456' })).body.msg).toBe('手机号或密码错误,还可输入4次')
+  })
+})
+
+describe('password sign-in lock', () => {
+  const login = (mobile: string, password: string, address = '10.0.0.1') =>
+    call(shop.app, '/api_users/user_accounts/login', { mobile, password }, { address })
+
+  it('locks a mobile for 15 minutes after five wrong passwords, refusing even the right one', async () => {
+    await register('13700000030', { password: 'right pass' })
+    const messages = []
+    for (let i = 0; i < 5; i++) messages.push((await login('13700000030', 'wrong pass', `10.0.1.${i}`)).body.msg)
+    expect(messages).toEqual([
+      '手机号或密码错误,还可输入4次',
+      '手机号或密码错误,还可输入3次',
+      '手机号或密码错误,还可输入2次',
+      '手机号或密码错误,还可输入1次',
+      '密码错误次数过多,请15分钟后再试',
+    ])
+    shop.advance(5 * MINUTE)
+    expect((await login('13700000030', 'right pass')).body).toMatchObject({ code: 0, msg: '密码错误次数过多,请10分钟后再试' })
+    shop.advance(10 * MINUTE)
+    expect((await login('13700000030', 'right pass')).body.code).toBe(1)
+    // The right password starts the count again.
+    expect((await login('13700000030', 'wrong pass')).body.msg).toBe('手机号或密码错误,还可输入4次')
+    // A password reset after an SMS code lifts a lock.
+    for (let i = 0; i < 4; i++) await login('13700000030', 'wrong pass')
+    const code = await freshCode('13700000030')
+    const reset = { mobile: '13700000030', code, password: 'new pass 1', password_confirm: 'new pass 1' }
+    expect((await call(shop.app, '/api_users/user_accounts/reset_password', reset)).body.code).toBe(1)
+    expect((await login('13700000030', 'new pass 1')).body.code).toBe(1)
+  })
+
+  it('checks no more than five of a parallel burst, and says the same for a mobile without an account', async () => {
+    await register('13700000031', { password: 'right pass' })
+    const replies = await Promise.all([
+      ...Array.from({ length: 30 }, (_, i) => login('13700000031', 'wrong pass', `10.0.2.${i}`)),
+      login('13700000031', 'right pass', '10.0.2.99'),
+    ])
+    expect(replies.filter((r) => r.body.msg.startsWith('手机号或密码错误,还可输入'))).toHaveLength(4)
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(0)
+    expect(replies.at(-1)!.body.msg).toBe('密码错误次数过多,请15分钟后再试')
+
+    const unknown = []
+    for (let i = 0; i < 5; i++) unknown.push((await login('13700000039', 'any pass', `10.0.3.${i}`)).body.msg)
+    expect(unknown.at(0)).toBe('手机号或密码错误,还可输入4次')
+    expect(unknown.at(-1)).toBe('密码错误次数过多,请15分钟后再试')
+  })
+
+  it('makes a client address that keeps failing wait longer before each further sign-in', async () => {
+    waits = []
+    for (let i = 0; i < 5; i++) await login(`1370000105${i}`, 'wrong pass', '10.0.4.1')
+    expect(waits).toEqual([])
+    for (let i = 0; i < 4; i++) await login(`1370000106${i}`, 'wrong pass', '10.0.4.1')
+    expect(waits).toEqual([500, 1000, 2000, 4000])
+    // Another address is not slowed, and after a quarter of an hour the address is forgiven.
+    await login('13700001070', 'wrong pass', '10.0.4.2')
+    expect(waits).toHaveLength(4)
+    shop.advance(15 * MINUTE)
+    await login('13700001071', 'wrong pass', '10.0.4.1')
+    expect(waits).toHaveLength(4)
   })
 })
 

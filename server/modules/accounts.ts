@@ -10,6 +10,8 @@ import type { Call, ShopModule } from '../http/route'
 import { startSession } from '../http/session'
 import { int, optional, text, withDefault } from '../http/validate'
 import { createSmsSender } from '../sms'
+import { claimLoginTry, forgetLoginFailures, refuseWrongLogin, sweepLoginFailures, type LoginClaim } from '../db/loginLock'
+import { createAddressThrottle } from '../http/addressThrottle'
 
 export const NICK_NAME_MAX = 14
 
@@ -79,12 +81,23 @@ export function requireNewMobile(db: Db, mobile: string): void {
   if (findUserByMobile(db, mobile)) refuse('该手机号已注册,请直接登录')
 }
 
-const accounts: ShopModule = (route, shop) => {
+const accounts: ShopModule = (route, shop, app) => {
   const { db } = shop
   const sender = createSmsSender(shop)
+  const loginThrottle = createAddressThrottle({ now: shop.now, sleep: shop.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))) })
+
+  const timer = setInterval(() => {
+    try {
+      sweepLoginFailures(db, shop.now())
+    } catch (error) {
+      shop.log(`accounts: sweep failed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }, 3600_000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 
   route('/api_systems/helper/send_code', { auth: 'public', body: { mobile: mobileField(), type: optional(int({ max: 99 })) } }, async (call) => {
-    await sendCode(shop, sender, call.body.mobile, call.body.type)
+    await sendCode(shop, sender, call.body.mobile, call.body.type, call.request.ip)
     return ok(null, '验证码已发送')
   })
 
@@ -95,12 +108,27 @@ const accounts: ShopModule = (route, shop) => {
     return signInReply(call, user)
   })
 
+  // Password sign-in: the mobile's lock counts every try (claimed before the hash is checked);
+  // the client address that keeps failing waits longer before each further try.
   route('/api_users/user_accounts/login', { auth: 'public', body: { mobile: mobileField(), password: passwordField() } }, async (call) => {
     const mobile = requireMobile(call.body.mobile)
     if (!call.body.password) refuse('请输入密码')
+    const address = call.request.ip
+    await loginThrottle.turn(address)
+    let claim: LoginClaim
+    try {
+      claim = claimLoginTry(db, mobile, shop.now())
+    } catch (error) {
+      loginThrottle.failed(address)
+      throw error
+    }
     const user = findUserByMobile(db, mobile)
     // One answer for an unknown mobile, an account without a password and a wrong password.
-    if (!user || !(await verifyPassword(call.body.password, user.password_hash))) refuse('手机号或密码错误')
+    if (!user || !(await verifyPassword(call.body.password, user.password_hash))) {
+      loginThrottle.failed(address)
+      refuseWrongLogin(claim, shop.now())
+    }
+    forgetLoginFailures(db, mobile, claim, shop.now())
     if (user.status !== 1) refuse('该账号已停用')
     return signInReply(call, user)
   })

@@ -141,4 +141,19 @@ describe('addresses', () => {
     expect(await post('/api_users/addresses/delete', { id })).toMatchObject({ code: 1, msg: '删除成功' })
     expect((await list()).page.data_count).toBe(0)
   })
+
+  it('makes the newest remaining address the default when the default one is deleted', async () => {
+    const a = (await save({ consignee_name: 'A' })).data.id
+    shop.advance(1000)
+    await save({ consignee_name: 'B' })
+    shop.advance(1000)
+    const c = (await save({ consignee_name: 'C' })).data.id
+    shop.advance(1000)
+    await post('/api_users/addresses/set_default', { is_default: 0, id: a })
+    await post('/api_users/addresses/set_default', { is_default: 1, id: a })
+    await post('/api_users/addresses/delete', { id: c })
+    expect(await defaults()).toEqual(['A'])
+    await post('/api_users/addresses/delete', { id: a })
+    expect(await defaults()).toEqual(['B'])
+  })
 })

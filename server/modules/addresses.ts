@@ -147,7 +147,17 @@ const addresses: ShopModule = (route, shop) => {
 
   route('/api_users/addresses/delete', { auth: 'user', body: { id: id() } }, (call) => {
     const row = own(call.user.id, call.body.id)
-    sql(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, call.user.id)
+    db.transaction(() => {
+      sql(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, call.user.id)
+      // A user with addresses always has a default one: the newest left takes over.
+      if (row.is_default) {
+        sql(
+          db,
+          `UPDATE addresses SET is_default = 1, updated_at = ?
+           WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1) AND user_id = ?`,
+        ).run(shop.now(), call.user.id, call.user.id)
+      }
+    })()
     return ok(null, '删除成功')
   })
 

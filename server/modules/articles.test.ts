@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PAY_WINDOW_MS } from '../db/orders'
 import { call, testShop, type TestShop } from '../testing'
 
 let shop: TestShop
@@ -65,6 +66,12 @@ describe('articles and rules', () => {
   ])('keeps rule %i (%s)', async (id, title) => {
     const { body } = await call(shop.app, '/api_articles/rules/read', { id })
     expect(body.data).toMatchObject({ id, title, content: expect.stringContaining('<p>'), video_url: '' })
+  })
+
+  it('gives in the purchase rules the payment window the service keeps', async () => {
+    const { content } = (await call(shop.app, '/api_articles/rules/read', { id: 8 })).body.data
+    expect(content).toContain(`每笔订单需在${PAY_WINDOW_MS / 60_000}分钟内完成支付`)
+    expect(content).not.toMatch(/30分钟/)
   })
 
   it('gives the contact rule its place, and refuses an unknown rule', async () => {

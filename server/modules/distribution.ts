@@ -4,7 +4,7 @@
 // (server/db/rewards.ts).
 
 import { sql } from '../db/database'
-import { cancelLapsedOrders } from '../db/orders'
+import { cancelLapsedOrdersRewarding } from '../db/orders'
 import { listed } from '../http/envelope'
 import { dateTimeText, moneyText } from '../http/format'
 import { flag, int, optional } from '../http/validate'
@@ -58,7 +58,7 @@ const distribution: ShopModule = (route, shop) => {
     { auth: 'user', paged: { limit: 10 }, body: { status: optional(int({ min: 0, max: 99 })) } },
     (call) => {
       // A pending order past its payment window is cancelled before anyone sees it as pending.
-      cancelLapsedOrders(db, shop.now())
+      cancelLapsedOrdersRewarding(db, call.user.id, shop.now())
       const filter = call.body.status === undefined ? '' : ' AND o.status = ?'
       const params: unknown[] = call.body.status === undefined ? [call.user.id] : [call.user.id, call.body.status]
       const total = (sql(db, `SELECT COUNT(*) AS n FROM commission_logs l JOIN orders o ON o.id = l.order_id WHERE l.user_id = ?${filter}`).get(...params) as { n: number }).n

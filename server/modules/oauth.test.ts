@@ -168,17 +168,53 @@ describe('Apple sign-in and binding', () => {
 })
 
 describe('the WeChat payout account', () => {
-  it('records the open id of an authorised WeChat account and lists it', async () => {
+  it('records the open id of a WeChat authorisation this phone made, and lists it', async () => {
     const phone = await device()
     const { token } = shop.app.issueSession('13600000007')
     const list = async () => (await call(shop.app, '/api_users/user_third_accounts/lists', {}, { token: token.token })).body
     expect((await list()).data).toEqual([])
-    const update = (account: string) =>
-      call(shop.app, '/api_users/user_third_accounts/update', { type: 'wechat', account, name: 'openid', user_type: 'user' }, { token: token.token })
-    expect((await update('oAmadeUp')).body.msg).toBe('微信账号未经授权,请重新授权')
-    const { authResult } = await phone.authorize('weixin', await phone.identity('weixin'))
-    expect((await update(authResult.openid)).body).toMatchObject({ code: 1, msg: '收款账户已更新' })
-    expect((await update(authResult.openid)).body.code).toBe(1)
+    const update = (account: string, cid: string) =>
+      call(shop.app, '/api_users/user_third_accounts/update', { type: 'wechat', account, name: 'openid', user_type: 'user', cid }, { token: token.token })
+    expect((await update('oAmadeUp', phone.cid)).body.msg).toBe('微信账号未经授权,请重新授权')
+    const identityId = await phone.identity('weixin')
+    const { authResult } = await phone.authorize('weixin', identityId)
+    expect((await update(authResult.openid, phone.cid)).body).toMatchObject({ code: 1, msg: '收款账户已更新' })
     expect((await list()).data).toEqual([{ id: expect.any(Number), type: 'wechat', account: authResult.openid, name: 'openid', user_type: 'user' }])
+    // Each recording spends its authorisation.
+    expect((await update(authResult.openid, phone.cid)).body.msg).toBe('微信授权已过期,请重新授权')
+    await phone.authorize('weixin', identityId)
+    expect((await update(authResult.openid, phone.cid)).body.code).toBe(1)
+  })
+
+  it.each([
+    ['without a device', (_other: string) => ''],
+    ['from another device', (other: string) => other],
+  ])('refuses an authorised open id sent %s', async (_case, cidOf) => {
+    const phone = await device()
+    const other = await device()
+    const { token } = shop.app.issueSession('13600000008')
+    const { authResult } = await phone.authorize('weixin', await phone.identity('weixin'))
+    const { body } = await call(
+      shop.app,
+      '/api_users/user_third_accounts/update',
+      { type: 'wechat', account: authResult.openid, name: 'openid', user_type: 'user', cid: cidOf(other.cid) },
+      { token: token.token },
+    )
+    expect(body.msg).toBe('微信授权不属于本设备,请在本机重新授权')
+    expect((await call(shop.app, '/api_users/user_third_accounts/lists', {}, { token: token.token })).body.data).toEqual([])
+  })
+
+  it('refuses an authorisation older than half an hour', async () => {
+    const phone = await device()
+    const { token } = shop.app.issueSession('13600000009')
+    const { authResult } = await phone.authorize('weixin', await phone.identity('weixin'))
+    shop.advance(GRANT_TTL_MS)
+    const { body } = await call(
+      shop.app,
+      '/api_users/user_third_accounts/update',
+      { type: 'wechat', account: authResult.openid, name: 'openid', user_type: 'user', cid: phone.cid },
+      { token: token.token },
+    )
+    expect(body.msg).toBe('微信授权已过期,请重新授权')
   })
 })

@@ -175,20 +175,29 @@ const oauth: ShopModule = (route, shop, app) => {
     '/api_users/user_third_accounts/update',
     {
       auth: 'user',
-      body: { type: oneOf(['wechat']), account: idField(), name: withDefault(text({ max: 32 }), 'openid'), user_type: optional(oneOf(['user'])) },
+      body: {
+        type: oneOf(['wechat']),
+        account: idField(),
+        name: withDefault(text({ max: 32 }), 'openid'),
+        user_type: optional(oneOf(['user'])),
+        cid: idField(),
+      },
     },
     (call) => {
-      // The payout account is the WeChat open id of an authorisation made on this phone.
+      // The payout account is the WeChat open id of a live authorisation that this phone made
+      // (its push client id, cid), spent by the recording as a sign-in spends it.
       const account = call.body.account
       if (!account) refuse('缺少微信账号,请重新授权')
-      const known = sql(db, "SELECT 1 FROM sandbox_identities WHERE provider = 'weixin' AND open_id = ?").get(account)
-      if (!known) refuse('微信账号未经授权,请重新授权')
+      const grant = requireGrant(shop, { provider: 'weixin', id: account, cid: call.body.cid, byOpenId: true })
       const now = shop.now()
-      sql(
-        db,
-        `INSERT INTO user_third_accounts (user_id, type, account, name, user_type, created_at, updated_at) VALUES (?, 'wechat', ?, ?, 'user', ?, ?)
-         ON CONFLICT (user_id, type) DO UPDATE SET account = excluded.account, name = excluded.name, updated_at = excluded.updated_at`,
-      ).run(call.user.id, account, call.body.name, now, now)
+      db.transaction(() => {
+        spendGrant(shop, grant)
+        sql(
+          db,
+          `INSERT INTO user_third_accounts (user_id, type, account, name, user_type, created_at, updated_at) VALUES (?, 'wechat', ?, ?, 'user', ?, ?)
+           ON CONFLICT (user_id, type) DO UPDATE SET account = excluded.account, name = excluded.name, updated_at = excluded.updated_at`,
+        ).run(call.user.id, account, call.body.name, now, now)
+      })()
       return ok(null, '收款账户已更新')
     },
   )

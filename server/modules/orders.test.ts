@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../db/database'
-import { PAY_WINDOW_MS } from '../db/orders'
+import { cancelLapsedOrders, PAY_WINDOW_MS, sweepLapsedOrders } from '../db/orders'
 import { call, testShop, type TestShop } from '../testing'
 
 let shop: TestShop
@@ -25,6 +25,12 @@ function addAddress(owner: number): number {
        VALUES (?, '张三', '13900002001', '北京市', '北京市', '朝阳区', '110000', '110100', '110105', '建国路1号', 1, ?, ?)`,
     ).run(owner, now, now).lastInsertRowid,
   )
+}
+
+/** Another signed-in buyer with an address of their own. */
+function buyer(mobile: string) {
+  const session = shop.app.issueSession(mobile)
+  return { token: session.token.token, id: session.user.id, addressId: addAddress(session.user.id) }
 }
 
 const db = () => shop.app.shop.db
@@ -103,7 +109,8 @@ describe('order creation', () => {
   it('gives the last unit to exactly one of ten parallel orders', async () => {
     const [c] = combinations(103)
     setCombination(c.id, 1990, 1)
-    const replies = await Promise.all(Array.from({ length: 10 }, () => save([{ goods_id: 103, num: 1, spec_group_id_str: c.id_str }])))
+    const buyers = Array.from({ length: 10 }, (_, i) => buyer(`1390000210${i}`))
+    const replies = await Promise.all(buyers.map((b) => save([{ goods_id: 103, num: 1, spec_group_id_str: c.id_str }], { address_id: b.addressId }, b.token)))
     const codes = replies.map((r) => r.body.code)
     expect(codes.filter((code) => code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.body.code === 0).every((r) => r.body.msg.includes('库存不足'))).toBe(true)
@@ -143,5 +150,126 @@ describe('order creation', () => {
     const row = sql(db(), 'SELECT status, cancel_reason FROM orders WHERE id = ?').get(body.data.id) as { status: number; cancel_reason: string }
     expect(row).toEqual({ status: 9, cancel_reason: '订单超时已自动取消' })
     expect(stockOf(c.id)).toBe(3)
+  })
+})
+
+describe('a submission sent again (idempotency-key)', () => {
+  const KEY = 'k3Y_of-one-submission-01'
+  const ordersOf = (owner: number) => sql(db(), 'SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(owner) as number
+  const saveKeyed = (who: { token: string; addressId: number }, key: string) =>
+    call(shop.app, '/api_orders/orders/save', { address_id: who.addressId, memo: '', goods_info: [{ goods_id: 105, num: 1 }] }, { token: who.token, headers: { 'idempotency-key': key } })
+
+  it('answers the order it already made, side by side and later, with no second stock hold', async () => {
+    const me = buyer('13900002201')
+    const [c] = combinations(105)
+    setCombination(c.id, 2500, 50)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => saveKeyed(me, KEY)))
+    expect(replies.map((r) => r.body.code)).toEqual([1, 1, 1, 1, 1])
+    const first = replies[0].body.data
+    for (const reply of replies) expect(reply.body.data).toMatchObject({ id: first.id, order_no: first.order_no, total_money: '25.00' })
+    expect(ordersOf(me.id)).toBe(1)
+    expect(stockOf(c.id)).toBe(49)
+
+    // Paid, then asked again: the same order, as it stands now.
+    sql(db(), 'UPDATE orders SET status = 2, is_pay = 1 WHERE id = ?').run(first.id)
+    shop.advance(60_000)
+    const again = await saveKeyed(me, KEY)
+    expect(again.body).toMatchObject({ code: 1, data: { id: first.id, order_no: first.order_no, status: 2 } })
+    expect(ordersOf(me.id)).toBe(1)
+    expect(stockOf(c.id)).toBe(49)
+  })
+
+  it('answers a cancelled order too, and makes a new one for a new key or another user\'s same key', async () => {
+    const me = buyer('13900002202')
+    const other = buyer('13900002203')
+    const first = (await saveKeyed(me, KEY)).body.data
+    sql(db(), 'UPDATE orders SET status = 9 WHERE id = ?').run(first.id)
+    expect((await saveKeyed(me, KEY)).body.data).toMatchObject({ id: first.id, status: 9 })
+    const theirs = (await saveKeyed(other, KEY)).body.data
+    const fresh = (await saveKeyed(me, 'another-key-of-the-same-phone')).body.data
+    expect(new Set([first.id, theirs.id, fresh.id]).size).toBe(3)
+    expect(ordersOf(other.id)).toBe(1)
+  })
+
+  it('keeps a key for a day; a refused submission leaves its key free; no key keeps making orders', async () => {
+    const me = buyer('13900002204')
+    const [c] = combinations(105)
+    setCombination(c.id, 100, 0)
+    expect((await saveKeyed(me, 'key-of-a-refused-one')).body.msg).toContain('库存不足')
+    setCombination(c.id, 100, 50)
+    expect((await saveKeyed(me, 'key-of-a-refused-one')).body.code).toBe(1)
+
+    const first = (await saveKeyed(me, 'key-kept-for-a-day')).body.data
+    shop.advance(24 * 3600_000 + 1)
+    expect((await saveKeyed(me, 'key-kept-for-a-day')).body.data.id).not.toBe(first.id)
+
+    const before = ordersOf(me.id)
+    await save([{ goods_id: 105, num: 1 }], { address_id: me.addressId }, me.token)
+    await save([{ goods_id: 105, num: 1 }], { address_id: me.addressId }, me.token)
+    expect(ordersOf(me.id)).toBe(before + 2)
+  })
+
+  it.each([['short'], ['x'.repeat(65)], ['has space in it 123'], ['bad!key$chars%and*more']])('refuses the malformed key %j', async (key) => {
+    const me = buyer('13900002205')
+    expect((await saveKeyed(me, key)).body).toMatchObject({ code: 0, msg: '请求标识(idempotency-key)无效' })
+    expect(ordersOf(me.id)).toBe(0)
+  })
+})
+
+describe('unpaid orders', () => {
+  it('refuses an eleventh unpaid order, and takes orders again once one is paid or lapsed', async () => {
+    const me = buyer('13900002301')
+    const [c] = combinations(105)
+    setCombination(c.id, 100, 1000)
+    const made = []
+    for (let i = 0; i < 10; i++) made.push((await save([{ goods_id: 105, num: 1 }], { address_id: me.addressId }, me.token)).body)
+    expect(made.every((r) => r.code === 1)).toBe(true)
+    const eleventh = await save([{ goods_id: 105, num: 1 }], { address_id: me.addressId }, me.token)
+    expect(eleventh.body).toMatchObject({ code: 0, msg: '您有10笔待支付订单,请先支付或取消后再下单' })
+    expect(stockOf(c.id)).toBe(990)
+
+    sql(db(), 'UPDATE orders SET status = 2, is_pay = 1 WHERE id = ?').run(made[0].data.id)
+    expect((await save([{ goods_id: 105, num: 1 }], { address_id: me.addressId }, me.token)).body.code).toBe(1)
+    shop.advance(PAY_WINDOW_MS + 1)
+    expect((await save([{ goods_id: 105, num: 1 }], { address_id: me.addressId }, me.token)).body.code).toBe(1)
+  })
+
+  it('gives the last unit that a lapsed order of another user still holds to the next buyer at once', async () => {
+    const [c] = combinations(107)
+    setCombination(c.id, 300, 1)
+    const first = buyer('13900002303')
+    const next = buyer('13900002304')
+    const held = (await save([{ goods_id: 107, num: 1, spec_group_id_str: c.id_str }], { address_id: first.addressId }, first.token)).body.data
+    expect((await save([{ goods_id: 107, num: 1, spec_group_id_str: c.id_str }], { address_id: next.addressId }, next.token)).body.msg).toContain('库存不足')
+    shop.advance(PAY_WINDOW_MS + 1)
+    expect((await save([{ goods_id: 107, num: 1, spec_group_id_str: c.id_str }], { address_id: next.addressId }, next.token)).body.code).toBe(1)
+    expect(sql(db(), 'SELECT status FROM orders WHERE id = ?').pluck().get(held.id)).toBe(9)
+    expect(stockOf(c.id)).toBe(0)
+  })
+
+  it('a request cancels only its own user\'s lapsed orders; the sweep takes the rest in small batches', async () => {
+    const me = buyer('13900002302')
+    await sweepLapsedOrders(db(), shop.app.shop.now) // what earlier tests left
+    const now = shop.app.shop.now()
+    const others = Array.from({ length: 3 }, (_, i) => buyer(`1390000240${i}`))
+    const insert = sql(
+      db(),
+      "INSERT INTO orders (order_no, user_id, status, created_at, updated_at) VALUES (?, ?, 1, ?, ?)",
+    )
+    db().transaction(() => {
+      for (let i = 0; i < 120; i++) insert.run(`QLAPSE${now}${i}`, others[i % 3].id, now - PAY_WINDOW_MS - 1000 + i, now)
+      insert.run(`QLAPSEMINE${now}`, me.id, now - PAY_WINDOW_MS - 1, now)
+    })()
+    const pending = () => sql(db(), "SELECT COUNT(*) FROM orders WHERE order_no LIKE 'QLAPSE%' AND status = 1").pluck().get() as number
+
+    await call(shop.app, '/api_query/pay/is_pay', { order_no: `QLAPSEMINE${now}` }, { token: me.token })
+    expect(pending()).toBe(120)
+
+    expect(cancelLapsedOrders(db(), shop.app.shop.now(), 50)).toBe(50)
+    expect(pending()).toBe(70)
+    // Oldest first.
+    expect(sql(db(), "SELECT MIN(created_at) FROM orders WHERE order_no LIKE 'QLAPSE%' AND status = 1").pluck().get()).toBe(now - PAY_WINDOW_MS - 1000 + 50)
+    expect(await sweepLapsedOrders(db(), shop.app.shop.now)).toBe(70)
+    expect(pending()).toBe(0)
   })
 })

@@ -1,20 +1,38 @@
 // Order paths: the preview of what the buyer is about to order (goods detail and cart), the
 // creation of the order (order confirmation), and the orders after it: the lists of every order
 // screen, one order's detail, the buyer's steps (cancel, remind, confirm receipt), the counts of
-// the personal centre and the purchase ranking. Amounts always come from the database. Pending
-// orders lapse when their payment window ends; a sweep runs before every order and payment
-// call and on a timer, so a lapsed order is cancelled (and its stock returned) even when nobody
-// asks about it. The states and who may change them: server/STATES.md.
+// the personal centre and the purchase ranking. Amounts always come from the database. The
+// states and who may change them: server/STATES.md.
+//
+// Pending orders lapse when their payment window ends. A request cancels only its own user's
+// lapsed orders (and an order that finds the stock short frees what lapsed orders still hold
+// of it); everyone else's are cancelled by a sweep on a timer, a small batch at a time, so no
+// request ever waits on a long sweep.
+//
+// A submission may name itself with the header idempotency-key: sent again (a retry after a
+// lost reply), it is answered with the order it made, and no second order is made.
 
+import type { FastifyRequest } from 'fastify'
 import { sql } from '../db/database'
-import { cancelLapsedOrders, createOrder, orderRecord, previewLine, priceLines, sumCents, type AddressSnapshot } from '../db/orders'
+import {
+  cancelLapsedOrdersOf,
+  countPendingOrders,
+  createOrder,
+  orderRecord,
+  previewLine,
+  priceLines,
+  sumCents,
+  sweepLapsedOrders,
+  type AddressSnapshot,
+} from '../db/orders'
+import { recordSubmission, submittedOrder, sweepSubmissions, SUBMISSION_KEY_HEADER, SUBMISSION_KEY_PATTERN } from '../db/submissions'
 import { countTabs, findOwnOrderById, listOrders } from '../db/orderLists'
 import { cancelOwnOrder, confirmOwnReceipt, STEP_TEXTS, tipOwnOrder } from '../db/orderSteps'
 import { maskMobile, rankPage } from '../db/ranking'
 import { listed, ok, refuse } from '../http/envelope'
 import { moneyText } from '../http/format'
 import { flag, id, int, list, oneOf, optional, record, text, withDefault } from '../http/validate'
-import type { ShopModule } from '../http/route'
+import { headerText, type ShopModule } from '../http/route'
 
 /** How often the service looks for orders whose payment window has ended. */
 const SWEEP_EVERY_MS = 30_000
@@ -38,19 +56,37 @@ const listFilter = {
 const numberOf = (value: string | undefined) => (value === undefined ? undefined : Number(value))
 const DEFAULT_AVATAR = '/public/static/images/avatar.png'
 
+/** The submission key the request names; undefined without one; a malformed one is refused. */
+function submissionKey(request: FastifyRequest): string | undefined {
+  const key = headerText(request, SUBMISSION_KEY_HEADER)
+  if (key === undefined || key === '') return undefined
+  if (!SUBMISSION_KEY_PATTERN.test(key)) refuse('请求标识(idempotency-key)无效')
+  return key
+}
+
 const orders: ShopModule = (route, shop, app) => {
   const { db } = shop
 
-  const timer = setInterval(() => {
+  let closing = false
+  let sweeping: Promise<void> = Promise.resolve()
+  const sweep = async () => {
     try {
-      const cancelled = cancelLapsedOrders(db, shop.now())
+      const cancelled = await sweepLapsedOrders(db, shop.now, () => closing)
       if (cancelled) shop.log(`orders: ${cancelled} unpaid order(s) cancelled at the end of their payment window`)
+      sweepSubmissions(db, shop.now())
     } catch (error) {
       shop.log(`orders: sweep failed: ${error instanceof Error ? error.message : String(error)}`)
     }
+  }
+  const timer = setInterval(() => {
+    sweeping = sweeping.then(sweep)
   }, SWEEP_EVERY_MS)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onClose', async () => {
+    closing = true
+    clearInterval(timer)
+    await sweeping
+  })
 
   route(
     '/api_orders/orders/view',
@@ -69,20 +105,30 @@ const orders: ShopModule = (route, shop, app) => {
     },
   )
 
+  // Everything from the key's look-up to its record runs without a pause, and the order and
+  // its key are written in one transaction: a second request with the key finds the order.
   route(
     '/api_orders/orders/save',
     { auth: 'user', body: { address_id: id(), memo: withDefault(text({ max: 200 }), ''), goods_info: goodsInfo } },
     (call) => {
       const now = shop.now()
-      cancelLapsedOrders(db, now)
+      const key = submissionKey(call.request)
+      const made = key ? submittedOrder(db, call.user.id, key, now) : undefined
+      if (made) return ok(orderRecord(db, made, call.url, now), '下单成功')
+
+      cancelLapsedOrdersOf(db, call.user.id, now)
       const address = sql(
         db,
         'SELECT id, consignee_name, mobile, province, city, area, address FROM addresses WHERE id = ? AND user_id = ?',
       ).get(call.body.address_id, call.user.id) as AddressSnapshot | undefined
       if (!address) refuse('收货地址不存在,请重新选择')
       const order = db.transaction(() => {
+        const max = shop.settings.pendingOrdersMax
+        if (countPendingOrders(db, call.user.id, now) >= max) refuse(`您有${max}笔待支付订单,请先支付或取消后再下单`)
         const lines = priceLines(db, call.body.goods_info)
-        return createOrder(db, call.user.id, lines, address, call.body.memo, now)
+        const created = createOrder(db, call.user.id, lines, address, call.body.memo, now)
+        if (key) recordSubmission(db, call.user.id, key, created.id, now)
+        return created
       })()
       return ok(orderRecord(db, order, call.url, now), '下单成功')
     },
@@ -90,7 +136,7 @@ const orders: ShopModule = (route, shop, app) => {
 
   route('/api_orders/orders/lists', { auth: 'user', paged: { limit: 15 }, body: listFilter }, (call) => {
     const now = shop.now()
-    cancelLapsedOrders(db, now)
+    cancelLapsedOrdersOf(db, call.user.id, now)
     const { status, check_status, clear_form, is_comment, is_expire } = call.body
     const filter = {
       status: numberOf(status),
@@ -108,7 +154,7 @@ const orders: ShopModule = (route, shop, app) => {
 
   route('/api_orders/orders/read', { auth: 'user', body: { id: id() } }, (call) => {
     const now = shop.now()
-    cancelLapsedOrders(db, now)
+    cancelLapsedOrdersOf(db, call.user.id, now)
     const order = findOwnOrderById(db, call.user.id, call.body.id)
     if (!order) refuse(STEP_TEXTS.missing)
     return ok(orderRecord(db, order, call.url, now), '获取成功')
@@ -116,7 +162,7 @@ const orders: ShopModule = (route, shop, app) => {
 
   route('/api_orders/cancel_orders/user_cancel', { auth: 'user', body: { order_id: id(), cancel_reason: text({ min: 1, max: 200 }) } }, (call) => {
     const now = shop.now()
-    cancelLapsedOrders(db, now)
+    cancelLapsedOrdersOf(db, call.user.id, now)
     cancelOwnOrder(db, call.user.id, call.body.order_id, call.body.cancel_reason, now)
     return ok(null, STEP_TEXTS.cancelled)
   })
@@ -132,7 +178,7 @@ const orders: ShopModule = (route, shop, app) => {
 
   route('/api_query/orders/count', { auth: 'user' }, (call) => {
     const now = shop.now()
-    cancelLapsedOrders(db, now)
+    cancelLapsedOrdersOf(db, call.user.id, now)
     return ok(countTabs(db, call.user.id, now), '获取成功')
   })
 

@@ -91,6 +91,29 @@ describe('wallet payment', () => {
     expect((await payMoney(me.token, fresh.order_no, '135790')).body.code).toBe(1)
   })
 
+  it('checks no more than five tries of a parallel burst, and refuses the right one once the lock is on', async () => {
+    const me = await buyer(100000)
+    const o = await order(me)
+    const wrong = Array.from({ length: 30 }, () => payMoney(me.token, o.order_no, '000000'))
+    const right = payMoney(me.token, o.order_no, '135790')
+    const replies = (await Promise.all([...wrong, right])).map((r) => r.body)
+    const left = replies.filter((r) => r.msg.startsWith('支付密码错误,还可输入'))
+    expect(left.map((r) => r.msg).sort()).toEqual(['支付密码错误,还可输入1次', '支付密码错误,还可输入2次', '支付密码错误,还可输入3次', '支付密码错误,还可输入4次'])
+    expect(replies.filter((r) => r.msg === '支付密码错误次数过多,请15分钟后再试')).toHaveLength(27)
+    expect(replies.at(-1)).toMatchObject({ code: 0, msg: '支付密码错误次数过多,请15分钟后再试' })
+    expect(balance(me.id)).toBe(100000)
+    // The lock holds: the right password is still refused a minute later.
+    shop.advance(60_000)
+    expect((await payMoney(me.token, o.order_no, '135790')).body.msg).toBe('支付密码错误次数过多,请14分钟后再试')
+  })
+
+  it('forgets earlier wrong tries once the right one is checked, as the fifth try too', async () => {
+    const me = await buyer(100000)
+    for (let i = 0; i < 4; i++) await payMoney(me.token, (await order(me)).order_no, '000000')
+    expect((await payMoney(me.token, (await order(me)).order_no, '135790')).body.code).toBe(1)
+    expect((await payMoney(me.token, (await order(me)).order_no, '000000')).body.msg).toBe('支付密码错误,还可输入4次')
+  })
+
   it('takes the money once when the same order is paid twice at the same time', async () => {
     const me = await buyer(100000)
     const o = await order(me, 3000)

@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sql, type Db } from '../db/database'
 import { CHANGE_TYPES, changeBalance } from '../db/assets'
-import { cancelLapsedOrders, findOrderById, findOwnOrder, markPaid, orderLines, requirePayable, type OrderRow, type PayChannel } from '../db/orders'
+import { cancelLapsedOrdersOf, findOrderById, findOwnOrder, markPaid, orderLines, requirePayable, type OrderRow, type PayChannel } from '../db/orders'
 import { checkPayPassword } from '../db/payPassword'
 import { ok, refuse } from '../http/envelope'
 import { moneyText } from '../http/format'
@@ -85,10 +85,10 @@ function openProviderPayment(shop: Shop, origin: string, order: OrderRow, channe
 function settleProviderPayment(shop: Shop, tradeNo: string): { ok: true; order: OrderRow } | { ok: false; msg: string } {
   const { db } = shop
   const now = shop.now()
-  cancelLapsedOrders(db, now)
   return db.transaction(() => {
     const payment = sql(db, 'SELECT * FROM payments WHERE trade_no = ?').get(tradeNo) as PaymentRow | undefined
     if (!payment || payment.channel === 'money') return { ok: false as const, msg: '支付单不存在' }
+    cancelLapsedOrdersOf(db, payment.user_id, now)
     const order = findOrderById(db, payment.order_id)
     if (!order) return { ok: false as const, msg: '订单不存在' }
     if (payment.status === 1) return { ok: true as const, order }
@@ -117,7 +117,7 @@ const pay: ShopModule = (route, shop, app) => {
 
   const payableOrder = (userId: number, orderNo: string) => {
     const now = shop.now()
-    cancelLapsedOrders(db, now)
+    cancelLapsedOrdersOf(db, userId, now)
     return requirePayable(db, findOwnOrder(db, userId, orderNo), now)
   }
 
@@ -155,7 +155,7 @@ const pay: ShopModule = (route, shop, app) => {
   })
 
   route('/api_query/pay/is_pay', { auth: 'user', body: orderNoBody }, (call) => {
-    cancelLapsedOrders(db, shop.now())
+    cancelLapsedOrdersOf(db, call.user.id, shop.now())
     const order = findOwnOrder(db, call.user.id, call.body.order_no)
     if (!order) refuse('订单不存在')
     return ok({ is_pay: order.is_pay, status: order.status }, '获取成功')

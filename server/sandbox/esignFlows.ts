@@ -12,7 +12,7 @@ import {
   type FlowRow,
   type UserAuthRow,
 } from '../db/esign'
-import { cancelLapsedOrders, findOrderById, findOwnOrder, LAPSED_REASON, ORDER_STATUS, orderLines, type OrderRow } from '../db/orders'
+import { cancelLapsedOrdersOf, findOrderById, findOwnOrder, LAPSED_REASON, ORDER_STATUS, orderLines, type OrderRow } from '../db/orders'
 import { sql } from '../db/database'
 import { refuse } from '../http/envelope'
 import { dateTimeText, moneyText } from '../http/format'
@@ -67,7 +67,7 @@ export function contractUrlOf(flowId: string): string {
  */
 export async function createSigningFlow(shop: Shop, userId: number, orderNo: string, origin: string): Promise<{ url: string; flow_id: string }> {
   const { db } = shop
-  cancelLapsedOrders(db, shop.now())
+  cancelLapsedOrdersOf(db, userId, shop.now())
   const order = findOwnOrder(db, userId, orderNo)
   const reason = unsignableReason(order)
   if (reason || !order) refuse(reason ?? '订单不存在')

@@ -194,12 +194,13 @@ function registerContractDownload(app: FastifyInstance, shop: Shop): void {
     const file = (request.params as { file?: string }).file ?? ''
     const flowId = file.endsWith('.pdf') ? file.slice(0, -4) : ''
     if (!FLOW_ID_PATTERN.test(flowId)) return missing()
+    let clientType: string
     try {
-      checkClient(request, shop)
+      clientType = checkClient(request, shop)
     } catch {
       return missing()
     }
-    const session = findSession(shop.db, headerText(request, 'token'), shop.now())
+    const session = findSession(shop.db, headerText(request, 'token'), shop.now(), clientType)
     const flow = findFlow(shop.db, flowId)
     // Another user's contract, and one not signed yet, are as good as none.
     if (session.state !== 'valid' || !flow || flow.user_id !== session.user.id || flow.flow_status !== 2) return missing()

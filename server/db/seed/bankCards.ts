@@ -31,9 +31,9 @@ function cardPicture(name: string, colour: string, variant: number): PicturePlan
       else if (variant % 3 === 1) c.star(ex, ey, r * 0.34, base)
       else c.circle(ex, ey, r * 0.22, base)
       letter(c, name, 116, 74, 30, WHITE)
-      // The card network's mark, lower right.
+      // The card network's mark, upper right (the client writes the number along the bottom).
       const marks = ['#e21836', '#00447c', '#007b84']
-      marks.forEach((mark, i) => c.roundRect(width - 128 + i * 30, height - 62, 34, 38, 5, hex(mark, 0.92)))
+      marks.forEach((mark, i) => c.roundRect(width - 128 + i * 30, 40, 34, 38, 5, hex(mark, 0.92)))
       c.clipRoundRect(0, 0, width, height, 22)
     },
   }

@@ -20,6 +20,8 @@ describe('payout account', () => {
     [[{ type: 'bank', id: 4 }], '去绑定'],
     [[{ type: 'bank', id: 4 }, { type: 'wechat', id: 5 }], '更新'],
     [[{ type: 'wechat', id: 0 }], '更新'],
+    [[{ type: 'wechat' }], '更新'],
+    [[{ type: 'wechat', id: '' }], '更新'],
     ['not a list', '去绑定'],
   ])('with the accounts %j the button reads %s', async (list, label) => {
     const t = createTestContext({ route: 'pagesB/BindWX/BindWX' })
@@ -47,7 +49,7 @@ describe('payout account', () => {
     expect(t.platform.feedback.loadingLog).toEqual([{ op: 'show', title: '正在绑定...' }])
     await flushPromises()
     expect(t.platform.signIn.logins).toEqual(['weixin'])
-    expect(t.platform.http.last(api.userThirdUpdate)?.data).toEqual({ type: 'wechat', account: 'oA-open', name: 'openid', user_type: 'user' })
+    expect(t.platform.http.last(api.userThirdUpdate)?.data).toEqual({ type: 'wechat', account: 'oA-open', name: 'openid', user_type: 'user', cid: 'fake-push-client-id' })
     expect(t.platform.feedback.loadingVisible).toBe(false)
     expect(t.platform.feedback.toastTitles).toEqual(['收款账户已更新'])
     await flushPromises()

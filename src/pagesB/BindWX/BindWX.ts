@@ -20,8 +20,9 @@ export class BindWX extends Screen {
   bindLock = false
   private listing = 0
 
+  /** "更新" once the list holds a WeChat entry, whatever its other fields. */
   get buttonText(): string {
-    return this.wx.id !== '' && this.wx.id !== undefined && this.wx.id !== null ? '更新' : '去绑定'
+    return this.wx.type === 'wechat' ? '更新' : '去绑定'
   }
 
   override onOpened(query: Query): void {
@@ -56,10 +57,13 @@ export class BindWX extends Screen {
     }
     platform.signIn
       .login('weixin')
-      .then((result) => {
+      .then(async (result) => {
         const openid = result.authResult?.openid
         if (typeof openid !== 'string' || !openid) throw new Error('no open id')
-        return app.ajax({ url: app.api.userThirdUpdate, data: { type: 'wechat', account: openid, name: 'openid', user_type: 'user' } })
+        // The service takes the open id only with the authorisation this phone was given,
+        // named by the phone's push client id ('' when it has none: the service refuses).
+        const cid = await platform.signIn.pushClientId().catch(() => '')
+        return app.ajax({ url: app.api.userThirdUpdate, data: { type: 'wechat', account: openid, name: 'openid', user_type: 'user', cid } })
       })
       .then((reply) => {
         done()

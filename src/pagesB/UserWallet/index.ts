@@ -1,0 +1,2 @@
+export { UserWallet as screen } from './UserWallet'
+export { default as view } from './UserWallet.vue'

@@ -1,0 +1,2 @@
+export { UserWalletLog as screen } from './UserWalletLog'
+export { default as view } from './UserWalletLog.vue'
