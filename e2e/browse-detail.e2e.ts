@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageErrors, shot, topFrame, useShop, waitForTop, type Page } from './harness'
+import { pageErrors, shot, topFrame, topRoute, useShop, waitForTop, type Page } from './harness'
 
 const shop = useShop()
 const DETAIL = 'pageC/GoodDetail/GoodDetail'
@@ -91,6 +91,39 @@ describe('goods detail', () => {
     await waitForTop(page, 'pageC/Order/Order')
     await page.waitForTimeout(500)
     await shot(page, 'goods-detail-buy-now-order')
+  })
+
+  it('the browser\'s back closes an open sheet first, then leaves the goods', async () => {
+    const page = await shop.phone({ launched: true })
+    await page.goto(shop.url('/'))
+    await waitForTop(page, 'pages/index/index')
+    await page.goto(shop.url(`/${DETAIL}?id=101`))
+    const frame = await openDetail(page, 101)
+    await frame.locator('.gd-cell', { hasText: '选择商品规格' }).click()
+    const sheet = page.locator('.spec-sheet')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    expect(await topRoute(page)).toBe(DETAIL)
+    await frame.getByText('查看商品参数').click()
+    await expect.poll(() => page.locator('.attr-sheet').isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => page.locator('.attr-sheet').isVisible()).toBe(false)
+    expect(await topRoute(page)).toBe(DETAIL)
+    await page.goBack()
+    await waitForTop(page, 'pages/index/index')
+  })
+
+  it('a goods record that cannot be had shows the service\'s reason, not an item at ￥0', async () => {
+    const page = await shop.phone({ launched: true })
+    await page.goto(shop.url(`/${DETAIL}?id=999999`))
+    await waitForTop(page, DETAIL)
+    const failure = topFrame(page).locator('.tovask-empty--custom')
+    await expect.poll(() => failure.isVisible()).toBe(true)
+    expect(await failure.innerText()).not.toBe('')
+    expect(await topFrame(page).locator('.van-action-bar').count()).toBe(0)
+    await page.waitForTimeout(1800)
+    await shot(page, 'goods-detail-refused')
   })
 
   it('a visitor meets the login gate', async () => {

@@ -97,3 +97,27 @@ describe('the long goods list', () => {
     expect(pageErrors(page)).toEqual([])
   })
 })
+
+describe('the goods tab offline', () => {
+  it('shows the network state, not an empty result, and "重新加载" brings the goods once the phone is back online', async () => {
+    const page = await shop.phone({ launched: true, storage: { privacy: true } })
+    await page.goto(shop.url('/'))
+    await waitForTop(page, 'pages/index/index')
+    // The other tabs' code comes ahead while the phone is idle.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/SearchList-[^/]+\.js$/.test(entry.name))))
+      .toBe(true)
+    await page.context().setOffline(true)
+    await topFrame(page).locator('.van-tabbar-item', { hasText: '商品' }).click()
+    await arrive(page, GOODS_TAB)
+    const failure = topFrame(page).locator('.tovask-empty--wifi')
+    await expect.poll(() => failure.isVisible()).toBe(true)
+    expect(await topFrame(page).getByText('啊哦,这里什么都没有~').count()).toBe(0)
+    await page.waitForTimeout(1600)
+    await shot(page, 'goods-tab-offline')
+    await page.context().setOffline(false)
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => listedGoods(topFrame(page))).toBeGreaterThan(0)
+    expect(await failure.count()).toBe(0)
+  })
+})

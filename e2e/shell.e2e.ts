@@ -50,6 +50,44 @@ describe('first start and the guide', () => {
   })
 })
 
+describe('the first paint', () => {
+  it('draws the home screen\'s outline from the HTML while the script is on its way, where the screen then draws it', async () => {
+    const page = await shop.phone({ launched: true, storage: { privacy: true } })
+    // A slow network: the client's script comes 2 s late.
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      await route.continue()
+    })
+    await page.goto(shop.url('/'), { waitUntil: 'commit' })
+    const outline = page.locator('#qv-boot .qv-sk')
+    await outline.waitFor({ state: 'visible' })
+    expect(await page.locator('.qv-frame').count()).toBe(0)
+    expect(await outline.locator('.qv-sk__shortcuts i').count()).toBe(5)
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!
+    const sketched = { search: await box('.qv-sk__search i'), banner: await box('.qv-sk__banner') }
+    await shot(page, 'first-paint-outline')
+
+    await waitForTop(page, 'pages/index/index')
+    await page.locator('#qv-boot').waitFor({ state: 'detached' })
+    const drawn = { search: await box('.qv-frame.is-top .home__search-input'), banner: await box('.qv-frame.is-top .home__banners') }
+    for (const part of ['search', 'banner'] as const) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawn[part][side] - sketched[part][side]), `${part} ${side}`).toBeLessThan(1)
+    }
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('draws no outline of the home screen for another tab', async () => {
+    const page = await shop.phone({ launched: true })
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      await route.continue()
+    })
+    await page.goto(shop.url('/pages/SearchList/SearchList'), { waitUntil: 'commit' })
+    await page.locator('#qv-boot .qv-boot__tabs').waitFor({ state: 'visible' })
+    expect(await page.locator('#qv-boot .qv-sk').count()).toBe(0)
+  })
+})
+
 describe('moving between screens', () => {
   it('tab switching keeps each tab\'s screen and scroll position', async () => {
     const page = await shop.phone({ launched: true })

@@ -41,6 +41,14 @@ describe('the first paint from index.html', () => {
       active: tabs.findIndex((tab) => tab.classList.contains('is-on')),
       texts: tabs.map((tab) => tab.textContent),
       filled: tabs.map((tab) => tab.querySelector('path')?.getAttribute('d') === tab.getAttribute('data-on')),
+      skeleton: boot.querySelector('.qv-sk')
+        ? {
+            search: boot.querySelectorAll('.qv-sk__search').length,
+            banner: boot.querySelectorAll('.qv-sk__banner').length,
+            discs: boot.querySelectorAll('.qv-sk__shortcuts i').length,
+            cards: boot.querySelectorAll('.qv-sk__cards i').length,
+          }
+        : null,
     }
   }
 
@@ -56,6 +64,8 @@ describe('the first paint from index.html', () => {
     expect(drawn.active).toBe(active)
     expect(drawn.texts).toEqual(['首页', '商品', '购物车', '我的'])
     expect(drawn.filled).toEqual([0, 1, 2, 3].map((i) => i === active))
+    // Only the home screen's address draws the outline of its page.
+    expect(drawn.skeleton).toEqual(active === 0 ? { search: 1, banner: 1, discs: 5, cards: 4 } : null)
   })
 
   it('draws nothing for a screen that is not a tab', () => {

@@ -1,5 +1,11 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BANK_CARD_LIMIT, BANK_PICTURE_DIR, BANKS, passesLuhn } from '../db/bankCards'
+import { seedBankCards } from '../db/seed/bankCards'
+import type { SeedContext } from '../db/seed/context'
+import { PictureSet } from '../db/seed/pictures'
 import { call, testShop, type TestShop } from '../testing'
 
 let shop: TestShop
@@ -94,17 +100,20 @@ describe('bank cards', () => {
 })
 
 describe('card pictures', () => {
-  it("serves every bank's card picture at its path under the origin", async () => {
-    const pictured = await testShop({ pictures: true })
+  it("plans every bank's card picture at its path, and draws it as a small PNG", () => {
+    const pictures = new PictureSet()
+    seedBankCards({ pictures } as unknown as SeedContext)
+    expect([...pictures.plans.keys()]).toEqual(BANKS.map((bank) => BANK_PICTURE_DIR + bank.picture))
+    const dir = mkdtempSync(path.join(tmpdir(), 'quorvane-cards-'))
     try {
-      for (const bank of BANKS) {
-        const response = await pictured.app.inject({ method: 'GET', url: BANK_PICTURE_DIR + bank.picture })
-        expect(response.statusCode, bank.name).toBe(200)
-        expect(response.headers['content-type']).toBe('image/png')
-        expect(response.rawPayload.length).toBeLessThan(30 * 1024)
-      }
+      const first = BANK_PICTURE_DIR + BANKS[0].picture
+      expect(pictures.drawOne(dir, first)).toBe(true)
+      const png = readFileSync(path.join(dir, first.replace(/^\/public/, '')))
+      expect(png.subarray(1, 4).toString()).toBe('PNG')
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([690, 270])
+      expect(png.length).toBeLessThan(30 * 1024)
     } finally {
-      await pictured.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -29,6 +29,11 @@ export function formatMoney(value: MoneyInput): string {
   return money(value).format()
 }
 
+/** The whole part grouped by threes and two decimals, without "￥": 3998 → "3,998.00". */
+export function groupedMoney(value: MoneyInput): string {
+  return money(value).format({ symbol: '' })
+}
+
 /** Two decimals without symbol or grouping: 199 → "199.00". */
 export function moneyText(value: MoneyInput): string {
   return money(value).value.toFixed(2)

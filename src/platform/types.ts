@@ -133,6 +133,8 @@ export interface SystemInfo {
   osVersion: string
   /** The client's own version. */
   appVersion: string
+  /** The browser's user-agent text ('' where there is none). */
+  userAgent: string
   /** Safe-area insets in CSS pixels. */
   safeArea: { top: number; bottom: number }
 }

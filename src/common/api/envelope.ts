@@ -36,3 +36,12 @@ export function messageOf(body: unknown): string {
   const { msg } = body
   return msg === undefined || msg === null ? '' : String(msg)
 }
+
+/**
+ * What a failed call came to: 'network' when no reply came (time-out, dropped connection),
+ * else the reply's envelope, whose msg the request client has shown.
+ */
+export function failureOf(failure: unknown): { kind: 'network' } | { kind: 'reply'; msg: string } {
+  const data = (failure as { data?: unknown } | null)?.data
+  return isEnvelope(data) ? { kind: 'reply', msg: messageOf(data) } : { kind: 'network' }
+}

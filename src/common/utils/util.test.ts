@@ -40,6 +40,13 @@ describe('util', () => {
     expect(app.util.checkHtype('MicroMessenger')).toEqual({ auth: '', clientType: 'wechat' })
   })
 
+  it('checkHtype without arguments reads the browser\'s user agent', () => {
+    const { app, platform } = createFakeApp({ settings: { clientCredentials: { wap: 'wap-credential', wechat: 'wx-credential' } } })
+    expect(app.util.checkHtype()).toEqual({ auth: 'wap-credential', clientType: 'wap' })
+    platform.system.set({ userAgent: 'Mozilla/5.0 (Linux; Android 14) MicroMessenger/8.0' })
+    expect(app.util.checkHtype()).toEqual({ auth: 'wx-credential', clientType: 'wechat' })
+  })
+
   it('arrayToUnique drops repeated entries, records compared field by field, first occurrences kept', () => {
     const a = { id: 1, name: 'x', tags: [1, 2] }
     expect(arrayToUnique([a, { name: 'x', id: 1, tags: [1, 2] }, { id: 2 }, 3, '3', 3, null, null])).toEqual([a, { id: 2 }, 3, '3', null])

@@ -90,7 +90,7 @@ export function createUtil({ config, session, feedback, system }: UtilDeps): Uti
     toast: (text) => showTextToast(feedback, text),
     isLogin: () => (session.isSignedIn() ? Promise.resolve() : Promise.reject()),
     checkSystem: () => system.info().osName.toLowerCase(),
-    checkHtype(userAgent = '') {
+    checkHtype(userAgent = system.info().userAgent) {
       const clientType = clientTypeOf(userAgent)
       return { auth: config.clientCredentials[clientType], clientType }
     },

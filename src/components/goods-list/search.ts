@@ -100,10 +100,22 @@ export abstract class GoodsSearchScreen extends Screen {
   protected paging = false
   /** The first search has been answered (until then an empty list means "not loaded yet"). */
   protected answered = false
+  /** The latest search failed: what it would have found is not known. */
+  loadFailed = false
 
   /** The empty state with recommendations: nothing found, and not merely nothing loaded yet. */
   get showNoResults(): boolean {
-    return !this.hasData && (this.answered || !this.searching)
+    return !this.hasData && !this.loadFailed && (this.answered || !this.searching)
+  }
+
+  /** A failed search with no goods on screen: the network state, with a way to load again. */
+  get showLoadFailure(): boolean {
+    return this.loadFailed && !this.searching && this.goodsList.length === 0
+  }
+
+  /** The network state's "重新加载": the search of the controls as they stand. */
+  reload(): Promise<void> {
+    return this.search(this.currentQuery())
   }
 
   get sortButtons(): SortButton[] {
@@ -198,12 +210,14 @@ export abstract class GoodsSearchScreen extends Screen {
       } catch {
         if (!this.isLatest(generation)) return
         replied = true
+        this.loadFailed = true
         store.hideLoading(this)
         app.util.toast(pace.failToast)
         return
       }
       if (!this.isLatest(generation)) return
       replied = true
+      this.loadFailed = false
       const today = store.getDate()
       const goods = stampGoods(reply.data, today)
       this.hasData = goods.length > 0

@@ -116,15 +116,32 @@ describe('goods detail: opening', () => {
     expect(t.platform.storage.get('parent_mobile')).toBe('')
   })
 
-  it('a refused goods_read leaves the empty record: no name, price 0, no pictures', async () => {
+  it('a refused goods_read shows the service\'s reason instead of an item that looks real', async () => {
     const t = createTestContext({ route: 'pageC/GoodDetail/GoodDetail' })
     t.platform.http.reply(api.goods_read, envelope.refused('商品不存在或已下架'))
     t.platform.http.reply(api.goods_comments, envelope.page([], 0))
     const screen = t.open(GoodDetail, { id: '999' })
     await flushPromises()
-    expect(screen).toMatchObject({ goodsPending: false, priceText: '￥0', stockShown: 0 })
+    expect(screen).toMatchObject({ goodsPending: false, loadFailure: 'refused', refusal: '商品不存在或已下架' })
     expect(screen.goods_detail.name).toBe('')
     expect(screen.goods_detail.imgs).toBeUndefined()
+  })
+
+  it('a goods_read that gets no reply shows the network state; "重新加载" asks again and shows the goods', async () => {
+    const t = createTestContext({ route: 'pageC/GoodDetail/GoodDetail' })
+    t.platform.http.fail(api.goods_read, {}, { once: true })
+    t.platform.http.reply(api.goods_read, envelope.ok(threeGroupGoods()))
+    t.platform.http.reply(api.goods_comments, envelope.page([], 0))
+    const screen = t.open(GoodDetail, { id: '101' })
+    await flushPromises()
+    expect(screen).toMatchObject({ loadFailure: 'network', refusal: '' })
+    screen.reloadGoods()
+    screen.reloadGoods()
+    expect(screen).toMatchObject({ loadFailure: '', goodsPending: true })
+    await flushPromises()
+    expect(t.platform.http.calls(api.goods_read)).toHaveLength(2)
+    expect(screen).toMatchObject({ loadFailure: '', goodsPending: false })
+    expect(screen.goods_detail.name).toBe('星河视频会员')
   })
 
   it('keeps the reviews, their total and their picture counts', async () => {
@@ -418,6 +435,19 @@ describe('goods detail: collecting and the icons', () => {
     screen.tapIcon(0)
     expect(t.platform.dialer.calls).toEqual([t.app.config.servicePhone])
     expect(screen.collectLock).toBe(false)
+  })
+})
+
+describe('goods detail: a back request', () => {
+  it('closes an open sheet first and leaves when none is open', async () => {
+    const { screen } = await opened()
+    screen.openSheet()
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.goods_nav_show).toBe(false)
+    screen.openAttrs()
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.attrShow).toBe(false)
+    expect(screen.onBackRequest()).toBe(true)
   })
 })
 

@@ -6,6 +6,7 @@
 // before the call and cleared on every outcome, so a double tap sends one request and a
 // refused one can be tried again.
 
+import { failureOf } from '../../common/api/envelope'
 import { recallGoods } from '../../common/goodsPreview'
 import { passLoginGate } from '../../common/utils/loginGate'
 import { StoreKey } from '../../common/session/keys'
@@ -28,6 +29,8 @@ import {
 export const DEFAULT_GOODS_ID = 101
 export const LOADING_TITLE = '努力加载中...'
 export const EXPIRED_TOAST = '商品已过期'
+/** Shown for a refusal of the goods that gives no reason. */
+export const GOODS_GONE = '商品不存在'
 export const LOGIN_GATE = { content: '请先登录', confirmColor: '#FA436A' }
 export const ORDER_ROUTE = '/pageC/Order/Order'
 export const CART_TAB = '/pages/ShoppingCart/ShoppingCart'
@@ -108,6 +111,13 @@ export class GoodDetail extends Screen {
   attrShow = false
   /** The goods record is on its way (the view draws placeholders until it has an answer). */
   goodsPending = true
+  /**
+   * Why the goods cannot be shown: 'network' (no reply: the network state and "重新加载"), the
+   * service's refusal (its reason), or '' while they can.
+   */
+  loadFailure: '' | 'network' | 'refused' = ''
+  /** The service's reason for a refusal. */
+  refusal = ''
 
   private player: VideoPlayer | undefined
   /** The latest cart count request; an older reply is dropped. */
@@ -129,6 +139,14 @@ export class GoodDetail extends Screen {
 
   override onShown(): void {
     this.refreshCartCount()
+  }
+
+  /** A back request closes an open sheet first, as a phone's back does. */
+  override onBackRequest(): boolean {
+    if (this.goods_nav_show) this.onSheetChange(false)
+    else if (this.attrShow) this.attrShow = false
+    else return true
+    return false
   }
 
   override onScrolled(scrollTop: number): void {
@@ -198,6 +216,15 @@ export class GoodDetail extends Screen {
       .catch(() => undefined)
   }
 
+  /** The network state's "重新加载". */
+  reloadGoods(): void {
+    if (this.goodsPending) return
+    this.loadFailure = ''
+    this.goodsPending = true
+    this.loadGoods()
+    this.loadComments()
+  }
+
   private loadGoods(): void {
     const { app } = this.ctx
     const card = recallGoods(this.id)
@@ -207,9 +234,13 @@ export class GoodDetail extends Screen {
       .then((reply) => {
         this.goods_detail = readGoods(reply.data)
       })
-      .catch(() => {
-        // What the card showed may be gone from the shop: the screen shows nothing of it.
+      .catch((error: unknown) => {
+        // What the card showed may be gone from the shop: the screen shows the failure instead,
+        // never an item that looks real ("￥0") with live buttons.
         this.goods_detail = emptyGoods()
+        const failure = failureOf(error)
+        this.loadFailure = failure.kind === 'network' ? 'network' : 'refused'
+        this.refusal = failure.kind === 'reply' ? failure.msg || GOODS_GONE : ''
       })
       .finally(() => {
         this.goodsPending = false

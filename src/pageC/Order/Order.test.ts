@@ -55,6 +55,12 @@ describe('order confirmation', () => {
     expect(screen.loading.showLoading).toBe(false)
   })
 
+  it('groups the line amounts by threes, as the cart does', () => {
+    const { t, screen } = openOrder()
+    t.emit('order_affim_view', [{ ...PREVIEW[1], num: 2, goods_info: { ...PREVIEW[1]!.goods_info, sell_price: '1999.00' } }])
+    expect(screen.lineMoney(screen.info[0]!)).toBe('3,998.00')
+  })
+
   it.each([
     ['not a list', { goods: 1 }],
     ['nothing within 4 s', undefined],
@@ -153,6 +159,24 @@ describe('order confirmation', () => {
   })
 })
 
+describe('a back request', () => {
+  it('closes, one at a time, the delete question, the address popup and the "请选择地址" notice, and then leaves', async () => {
+    const { screen } = openOrder()
+    await flushPromises()
+    screen.openAddressPopup()
+    screen.addressBook.askDelete(HOME as never, 0)
+    screen.show = true
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen).toMatchObject({ showAddressPopup: true, show: true })
+    expect(screen.addressBook.showDelete).toBe(false)
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen).toMatchObject({ showAddressPopup: false, show: true })
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.show).toBe(false)
+    expect(screen.onBackRequest()).toBe(true)
+  })
+})
+
 describe('submitting', () => {
   it('creates the order once for two fast taps and hands it to payment', async () => {
     const { t, screen, http, api } = openOrder()
@@ -180,11 +204,39 @@ describe('submitting', () => {
     expect(t.navigation.calls).toEqual([{ word: 'open', url: '/pageC/PayOrder/PayOrder', options: { handover: { name: 'order', value: created } } }])
     expect(screen.loading.showLoading).toBe(false)
     expect(screen.submitLock).toBe(false)
-    // Back from payment, "提交" creates a further order.
-    http.reply(api.orderSaveAll, envelope.ok(created))
+    // Back from payment, "提交" opens that order's payment again and makes no further order.
     screen.submit()
     await flushPromises()
-    expect(http.calls(api.orderSaveAll)).toHaveLength(2)
+    expect(http.calls(api.orderSaveAll)).toHaveLength(1)
+    expect(t.navigation.calls.at(-1)).toEqual({ word: 'open', url: '/pageC/PayOrder/PayOrder', options: { handover: { name: 'order', value: created } } })
+    expect(screen.submitLock).toBe(false)
+  })
+
+  it('names its submission with one key, sent again with every retry and with no other call', async () => {
+    const { t, screen, http, api } = openOrder()
+    t.emit('order_affim_view', PREVIEW)
+    http.fail(api.orderSaveAll, { kind: 'timeout', errMsg: 'request:fail timeout' }, { once: true })
+    http.replyOnce(api.orderSaveAll, envelope.refused('系统繁忙'))
+    http.reply(api.orderSaveAll, envelope.ok({ id: 9, order_no: 'Q9', total_money: '0.50', create_time: '2025-06-01 10:00:00' }))
+    for (let i = 0; i < 3; i++) {
+      screen.submit()
+      await flushPromises()
+    }
+    expect(t.platform.feedback.toastTitles).toEqual(['网络异常，请稍后重试', '系统繁忙'])
+    const keys = http.calls(api.orderSaveAll).map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(new Set(keys).size).toBe(1)
+    expect(http.calls(api.addressList).every((r) => !('idempotency-key' in r.headers))).toBe(true)
+    expect(t.navigation.calls).toHaveLength(1)
+
+    // Another confirmation is another submission.
+    const other = openOrder()
+    other.t.emit('order_affim_view', PREVIEW)
+    other.http.reply(api.orderSaveAll, envelope.ok({ id: 10, order_no: 'Q10' }))
+    other.screen.submit()
+    await flushPromises()
+    expect(other.http.last(api.orderSaveAll)?.headers['idempotency-key']).not.toBe(keys[0])
   })
 
   it('sends again after a refusal, the overlay closed', async () => {

@@ -1,15 +1,20 @@
 // Order confirmation: the lines the service has just previewed (from the goods detail or the
 // cart), the shipping address, the buyer's message, and "提交", which creates the order and
-// hands it to the payment screen. This screen stays below payment, so coming back and
-// submitting again creates a further order.
+// hands it to the payment screen.
+//
+// One confirmation makes one order. Its submission carries a key of its own, the same for every
+// retry (after a time-out the service may have made the order all the same: the retry gets that
+// order back instead of a second one). Once an order has come back, this screen, which stays
+// below payment, opens that order's payment again on "提交".
 //
 // Addresses are picked in a bottom popup holding the address book widget; the address editor
 // marks this screen with `isFresh` after a save, and the book reloads on the next show.
 
-import { lineAmount, moneyText } from '../../common/money'
+import { groupedMoney, lineAmount } from '../../common/money'
 import { AddressBook, ADDRESS_EDIT_ROUTE, type AddressRecord } from '../../components/tovask-address'
 import { Screen, type Query } from '../../platform/shell/screen'
 import { textOf as text, isRecord as isPlainRecord } from '../../common/fields'
+import { SUBMISSION_KEY_HEADER, submissionKey } from '../../common/submissionKey'
 
 export const PAY_ROUTE = '/pageC/PayOrder/PayOrder'
 /** From a reply to the closing of the loading overlay. */
@@ -67,6 +72,11 @@ export class Order extends Screen {
   /** An order is being created. */
   submitLock = false
 
+  /** The key of this confirmation's submission, made on the first "提交". */
+  private submission = ''
+  /** The order this confirmation made. */
+  private made: unknown = undefined
+
   readonly addressBook = new AddressBook(this.ctx)
 
   override onOpened(_query: Query): void {
@@ -91,6 +101,22 @@ export class Order extends Screen {
     })
   }
 
+  /**
+   * A back request closes what lies over the screen first, as a phone's back does: the
+   * address popup (and a delete question in it) or the "请选择地址" notice. The no-address
+   * dialog's own cancel goes back, so a back request leaves with it.
+   */
+  override onBackRequest(): boolean {
+    if (this.showAddressPopup && this.addressBook.showDelete) this.addressBook.cancelDelete()
+    else if (this.showAddressPopup) this.closeAddressPopup()
+    else if (this.show) this.closeChooseAddress()
+    else {
+      this.noAddress = false
+      return true
+    }
+    return false
+  }
+
   override onShown(): void {
     this.loadDefaultAddress()
     if (this.isFresh) {
@@ -111,8 +137,9 @@ export class Order extends Screen {
     return text(groupOf(line).sell_price) || text(line.goods_info.sell_price)
   }
 
+  /** Grouped by threes, as the cart shows it: "3,998.00". */
   lineMoney(line: ConfirmLine): string {
-    return moneyText(lineAmount(this.unitPrice(line), line.num))
+    return groupedMoney(lineAmount(this.unitPrice(line), line.num))
   }
 
   specText(line: ConfirmLine): string {
@@ -173,6 +200,10 @@ export class Order extends Screen {
     if (this.submitLock) return
     this.submitLock = true
     const release = () => (this.submitLock = false)
+    if (this.made !== undefined) {
+      this.openPayment(this.made, release)
+      return
+    }
     this.checkAddressCount().then((count) => {
       if (count === 0) return release()
       this.ctx.timers.nextTick(() => {
@@ -187,7 +218,7 @@ export class Order extends Screen {
   }
 
   private createOrder(address: AddressRecord, release: () => void): void {
-    const { app, timers, nav } = this.ctx
+    const { app, timers } = this.ctx
     this.loading.open('提交订单...')
     const overlay = timers.setTimeout(() => this.loading.close(), SUBMIT_OVERLAY_MAX_MS)
     const closeOverlay = () => {
@@ -198,15 +229,27 @@ export class Order extends Screen {
       const idStr = groupOf(line).id_str
       return { goods_id: line.goods_info.id, num: line.num, ...(idStr !== undefined && idStr !== '' ? { spec_group_id_str: idStr } : {}) }
     })
-    app.ajax({ url: app.api.orderSaveAll, data: { address_id: address.id, memo: this.memo, goods_info } }).then(
-      (reply) => {
-        closeOverlay()
-        nav.open(PAY_ROUTE, { handover: { name: 'order', value: reply.data } }).then(release, release)
-      },
-      () => {
-        closeOverlay()
-        release()
-      },
-    )
+    this.submission ||= submissionKey()
+    app
+      .ajax({
+        url: app.api.orderSaveAll,
+        data: { address_id: address.id, memo: this.memo, goods_info },
+        ownHeader: { [SUBMISSION_KEY_HEADER]: this.submission },
+      })
+      .then(
+        (reply) => {
+          closeOverlay()
+          this.made = reply.data
+          this.openPayment(reply.data, release)
+        },
+        () => {
+          closeOverlay()
+          release()
+        },
+      )
+  }
+
+  private openPayment(order: unknown, release: () => void): void {
+    this.ctx.nav.open(PAY_ROUTE, { handover: { name: 'order', value: order } }).then(release, release)
   }
 }

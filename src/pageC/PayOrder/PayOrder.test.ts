@@ -23,10 +23,43 @@ function serviceTime(ms: number): string {
 
 function openPayment(createdAgo = 2 * MIN, options: Partial<TestContextOptions> = {}) {
   const t = createTestContext({ route: 'pageC/PayOrder/PayOrder', ...options })
+  // The question on arrival: not paid yet.
+  t.platform.http.replyOnce(t.app.api.orderIsPay, envelope.ok({ is_pay: 0 }))
   const screen = t.open(PayOrder)
   t.emit('order', { id: 31, order_no: 'Q31', total_money: '99.00', create_time: serviceTime(NOW - createdAgo), extra: 'kept out' })
   return { t, screen, api: t.app.api, http: t.platform.http }
 }
+
+describe('an order paid already', () => {
+  it('says so on arrival, and "支付" leads to the success result without charging; back leaves at once', async () => {
+    const t = createTestContext({ route: 'pageC/PayOrder/PayOrder' })
+    t.platform.http.reply(t.app.api.orderIsPay, envelope.ok({ is_pay: 1 }))
+    const screen = t.open(PayOrder)
+    t.emit('order', { id: 31, order_no: 'Q31', total_money: '99.00', create_time: serviceTime(NOW - MIN) })
+    expect(t.platform.http.last(t.app.api.orderIsPay)?.data).toEqual({ order_no: 'Q31' })
+    await flushPromises()
+    expect(screen.paid).toBe(true)
+    expect(screen.onBackRequest()).toBe(true)
+    screen.choose(1)
+    screen.pay()
+    screen.pay()
+    await flushPromises()
+    expect(screen.showPassword).toBe(false)
+    expect(t.navigation.calls).toEqual([{ word: 'replace', url: '/pageC/PaySuccess/PaySuccess?id=31&success=1' }])
+    expect(t.platform.http.calls(t.app.api.orderMoney)).toHaveLength(0)
+  })
+
+  it('a question on arrival that fails leaves the payment as it is', async () => {
+    const t = createTestContext({ route: 'pageC/PayOrder/PayOrder' })
+    t.platform.http.fail(t.app.api.orderIsPay)
+    const screen = t.open(PayOrder)
+    t.emit('order', { id: 31, order_no: 'Q31', total_money: '99.00', create_time: serviceTime(NOW - MIN) })
+    await flushPromises()
+    expect(screen.paid).toBe(false)
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.show).toBe(true)
+  })
+})
 
 describe('payment window', () => {
   it('shows the handed-over order, with WeChat Pay chosen', () => {
@@ -157,13 +190,17 @@ describe('wallet payment', () => {
     expect(t.navigation.calls).toEqual([])
   })
 
-  it('closes the pay password popup, digits cleared, when a back request brings the leave dialog', () => {
+  it('a back request closes the pay password popup first, digits cleared; the next asks to leave, and the one after that answers "取消"', () => {
     const { screen } = openPayment()
     screen.choose(1)
     screen.pay()
     typeAll(screen, '12')
     expect(screen.onBackRequest()).toBe(false)
-    expect(screen).toMatchObject({ show: true, showPassword: false, password: '' })
+    expect(screen).toMatchObject({ show: false, showPassword: false, password: '' })
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen).toMatchObject({ show: true, showPassword: false })
+    expect(screen.onBackRequest()).toBe(false)
+    expect(screen.show).toBe(false)
   })
 
   it('deletes digits and clears them when the popup is closed', () => {
@@ -266,7 +303,8 @@ describe('provider payment', () => {
     await vi.advanceTimersByTimeAsync(6000)
     t.close()
     await vi.advanceTimersByTimeAsync(30_000)
-    expect(http.calls(api.orderIsPay)).toHaveLength(2)
+    // The question on arrival and two polls.
+    expect(http.calls(api.orderIsPay)).toHaveLength(3)
     expect(t.platform.feedback.loadingVisible).toBe(false)
     expect(t.navigation.calls).toEqual([])
   })

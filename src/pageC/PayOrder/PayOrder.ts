@@ -71,6 +71,11 @@ export class PayOrder extends Screen {
   password = ''
   /** A payment is under way (provider, poll or wallet), until the result screen takes over. */
   payLock = false
+  /**
+   * The service says the order is paid already (its confirmation was submitted again after
+   * paying): the screen says so, and "支付" leads to the result instead of charging again.
+   */
+  paid = false
 
   readonly methods = PAY_METHODS
   /** Aborted when the screen closes: the provider run and its poll stop with it. */
@@ -83,7 +88,9 @@ export class PayOrder extends Screen {
   override onOpened(_query: Query): void {
     this.ctx.on('order', (value) => {
       const order = readOrder(value)
-      if (order) this.order = order
+      if (!order) return
+      this.order = order
+      this.checkPaid(order.order_no)
     })
   }
 
@@ -96,12 +103,28 @@ export class PayOrder extends Screen {
     return !this.order.order_no || windowRemaining(this.order.create_time) <= 0
   }
 
+  /** One question on arrival; a failure leaves the screen as it is (the payment decides). */
+  private checkPaid(orderNo: string): void {
+    const { app } = this.ctx
+    app.ajax<{ is_pay?: unknown }>({ url: app.api.orderIsPay, data: { order_no: orderNo } }).then(
+      (reply) => {
+        if (orderNo === this.order.order_no && Number(reply.data?.is_pay) === 1) this.paid = true
+      },
+      () => undefined,
+    )
+  }
+
   choose(name: PayType): void {
     this.payType = name
   }
 
   pay(): void {
     if (this.payLock) return
+    if (this.paid) {
+      this.payLock = true
+      this.showResult(true)
+      return
+    }
     if (this.windowClosed()) {
       this.overtime = true
       return
@@ -195,7 +218,17 @@ export class PayOrder extends Screen {
    * here, so the user may go back.
    */
   override onBackRequest(): boolean {
-    if (this.back) return true
+    if (this.back || this.paid) return true
+    // What lies over the screen closes first, as a phone's back does: the pay password popup,
+    // or the leave question itself (as its "取消").
+    if (this.showPassword && !this.payLock) {
+      this.closePassword()
+      return false
+    }
+    if (this.show) {
+      this.leaveCancel()
+      return false
+    }
     // Paid (or refused) already: asking "还未完成支付" would be wrong, and leaving now would skip
     // the result, which replaces this screen within a second.
     if (this.settled) return false

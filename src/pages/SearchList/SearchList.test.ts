@@ -40,6 +40,40 @@ describe('goods tab', () => {
     expect(t.platform.storage.get('goods_cate_id')).toBe('')
   })
 
+  it('a first load that fails is not an empty result: the network state, whose "重新加载" searches again', async () => {
+    const t = createTestContext({ route: 'pages/SearchList/SearchList', networkType: 'none' })
+    const http = t.platform.http
+    http.reply(api.goods_cates_lists_tree, envelope.page([]))
+    http.fail(api.goods_list, {}, { once: true })
+    http.reply(api.goods_list, envelope.page(goods(20)))
+    const screen = t.open(SearchList)
+    await vi.runAllTimersAsync()
+    expect(screen).toMatchObject({ showLoadFailure: true, showNoResults: false, goodsList: [] })
+    // Offline the start-up's notice has spoken; the screen's own toast still follows.
+    expect(t.platform.feedback.toastTitles).toEqual(['发生错误'])
+
+    t.platform.network.setType('wifi')
+    void screen.reload()
+    expect(screen.showLoadFailure).toBe(false)
+    await vi.runAllTimersAsync()
+    expect(screen).toMatchObject({ showLoadFailure: false, showNoResults: false, hasData: true })
+    expect(screen.goodsList).toHaveLength(20)
+    expect(http.calls(api.goods_list).map((r) => r.data)).toEqual([
+      { sort_by: 'all', sort_type: 'asc', is_recom: 1 },
+      { sort_by: 'all', sort_type: 'desc', is_recom: 1 },
+    ])
+  })
+
+  it('a later search that fails keeps the goods on screen, with no network state over them', async () => {
+    const { screen, http } = goodsTab()
+    await vi.runAllTimersAsync()
+    http.fail(api.goods_list, {}, { once: true })
+    void screen.cycleSort('sell_price')
+    await vi.runAllTimersAsync()
+    expect(screen).toMatchObject({ loadFailed: true, showLoadFailure: false, showNoResults: false })
+    expect(screen.goodsList).toHaveLength(20)
+  })
+
   it('a tag selects its category, the same tag deselects it, and each change searches', async () => {
     const { screen, searches } = goodsTab()
     await vi.runAllTimersAsync()

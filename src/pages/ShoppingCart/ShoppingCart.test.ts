@@ -280,6 +280,18 @@ describe('cart: deletion', () => {
     expect(t.platform.http.calls(api.cartdelete)).toHaveLength(1)
     expect(t.platform.feedback.toastTitles).toEqual([TEXTS.deleted, TEXTS.nothingInvalid])
   })
+
+  it('"删除无效商品" judges expiry at the tap: a line that expired since the cart loaded goes too', async () => {
+    vi.setSystemTime(new Date(2025, 4, 31, 23, 59, 0))
+    const { t, screen } = cart([plainLine(1), plainLine(2, '1.00', '2025-06-01 00:00:00')])
+    t.platform.http.reply(api.cartdelete, envelope.ok())
+    await flushPromises()
+    expect(screen.carts.map((l) => l.is_expire)).toEqual([false, false])
+    vi.setSystemTime(new Date(2025, 5, 1, 0, 0, 1))
+    await screen.deleteInvalid()
+    expect(requests(t, api.cartdelete)).toEqual([{ id: 2 }])
+    expect(t.platform.feedback.toastTitles).toEqual([TEXTS.deleted])
+  })
 })
 
 describe('cart: settlement', () => {

@@ -8,7 +8,7 @@ import { getDate } from '../../common/dates'
 import { passLoginGate } from '../../common/utils/loginGate'
 import { stampGoods, type GoodsRecord } from '../../components/goods-list/goods'
 import { Screen } from '../../platform/shell/screen'
-import { cartTotal, choicesOf, chosenGroup, dimensionsOf, hasSpec, matchGroup, toCartLine, type CartLine, type SpecGroup } from './cart'
+import { cartTotal, choicesOf, isExpired, chosenGroup, dimensionsOf, hasSpec, matchGroup, toCartLine, type CartLine, type SpecGroup } from './cart'
 
 export const ORDER_ROUTE = '/pageC/Order/Order'
 export const GOODS_TAB = '/pages/SearchList/SearchList'
@@ -217,7 +217,10 @@ export class ShoppingCart extends Screen {
     this.deleteconfrim = false
   }
 
+  /** Expiry is judged at the tap: a line may have expired since the cart was loaded. */
   deleteInvalid(): Promise<void> {
+    const now = Date.now()
+    for (const line of this.carts) line.is_expire = isExpired(line.goods_info, now)
     const invalid = this.carts.filter((line) => line.is_expire)
     if (invalid.length === 0) {
       this.ctx.app.util.toast(TEXTS.nothingInvalid)

@@ -3,7 +3,7 @@
 // choice of options names a specification group.
 
 import { parseServiceTime } from '../../common/dates'
-import { formatMoney, lineAmount, sumMoney } from '../../common/money'
+import { groupedMoney, lineAmount, sumMoney } from '../../common/money'
 import { isRecord } from '../../common/fields'
 
 /** One purchasable combination of a goods item. */
@@ -71,7 +71,7 @@ export function unitPrice(line: Pick<CartLine, 'spec_group_info' | 'goods_info'>
 export function cartTotal(lines: readonly CartLine[], all: boolean): string {
   const counted = all ? lines : lines.filter((line) => line.check)
   if (counted.length === 0) return '0'
-  return formatMoney(sumMoney(counted.map((line) => lineAmount(unitPrice(line), line.num)))).replace(/^￥/, '')
+  return groupedMoney(sumMoney(counted.map((line) => lineAmount(unitPrice(line), line.num))))
 }
 
 export function isExpired(goods: CartGoods | undefined, now: number): boolean {

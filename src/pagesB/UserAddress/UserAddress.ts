@@ -25,6 +25,13 @@ export class UserAddress extends Screen {
     void this.addressBook.refresh()
   }
 
+  /** A back request closes the delete question first (as its "取消" does). */
+  override onBackRequest(): boolean {
+    if (!this.addressBook.showDelete) return true
+    this.addressBook.cancelDelete()
+    return false
+  }
+
   override onPulledDown(): void {
     void this.addressBook.refresh().finally(() => this.ctx.stopPullDown())
   }

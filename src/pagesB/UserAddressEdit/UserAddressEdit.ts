@@ -122,6 +122,13 @@ export class UserAddressEdit extends Screen {
     this.showPicker = false
   }
 
+  /** A back request closes the region picker first, as a phone's back does. */
+  override onBackRequest(): boolean {
+    if (!this.showPicker) return true
+    this.cancelRegion()
+    return false
+  }
+
   /** The first failed check's message, or '' when the entries can be sent. */
   private check(): string {
     const { validator } = this.ctx.app

@@ -53,6 +53,7 @@ export function createBrowserSystem(): SystemInfoService {
         osName: os.osName,
         osVersion: os.osVersion,
         appVersion: version,
+        userAgent: navigator.userAgent,
         safeArea: insets,
       }
     },

@@ -40,6 +40,7 @@ export const DEFAULT_SYSTEM_INFO: SystemInfo = {
   osName: 'ios',
   osVersion: '17.0',
   appVersion: '1.0.0',
+  userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
   safeArea: { top: 47, bottom: 34 },
 }
 
