@@ -75,6 +75,7 @@ export default defineConfig({
       '/index.php': service,
       '/public': service,
       '/sandbox': service,
+      '/esign': service,
       '/settings.json': service,
     },
   },

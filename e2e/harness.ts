@@ -150,6 +150,8 @@ export function useShop(): Shop {
         // Once per phone, not on every reload: what the client itself stores afterwards stays.
         await context.addInitScript(
           ({ prefix, entries }) => {
+            // The client's own page only, not the frames it shows (a sandboxed one has no storage).
+            if (window.top !== window) return
             if (sessionStorage.getItem('qv-e2e-seeded')) return
             for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, JSON.stringify(value))
             sessionStorage.setItem('qv-e2e-seeded', '1')

@@ -67,3 +67,33 @@ export async function submitOrder(page: Page): Promise<void> {
   await arrive(page, PAY)
   await expect.poll(() => topFrame(page).locator('.pay-order__value').textContent()).toMatch(/^Q\d+/)
 }
+
+/** A pending order of PLAIN_GOODS for the user (who gets an address for it). */
+export async function pendingOrder(shop: Shop, mobile: string): Promise<{ id: number; order_no: string; total_money: string }> {
+  const { token } = shop.app.issueSession(mobile)
+  giveAddress(shop, mobile)
+  const address = sql(shop.app.shop.db, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC').get(userOf(shop, mobile).id) as { id: number }
+  const saved = await serve(shop, token.token, '/api_orders/orders/save', { address_id: address.id, memo: '', goods_info: [{ goods_id: PLAIN_GOODS, num: 1 }] })
+  return saved.data
+}
+
+/** The signer's real-name details on file and authenticated, without the sandbox page. */
+export async function authenticated(shop: Shop, mobile: string, name = '王小明'): Promise<void> {
+  const { runEsign } = await import('../server/operatorEsign')
+  runEsign(shop.app.shop, [mobile, '--status', '2', '--name', name])
+}
+
+/**
+ * Opens a screen with a hand-over as its opener would: the hand-over kept with the history
+ * entry is handed over again when the page is loaded again on it.
+ */
+export async function openWithHandover(shop: Shop, page: Page, route: string, name: string, value: unknown): Promise<void> {
+  await page.goto(shop.url('/'))
+  await arrive(page, 'pages/index/index')
+  await page.evaluate(({ route, handover }) => history.replaceState({ qv: 'journey', depth: 0, handover }, '', '/' + route), {
+    route,
+    handover: { name, value },
+  })
+  await page.reload()
+  await arrive(page, route)
+}

@@ -10,8 +10,9 @@
 
 import { expect } from 'vitest'
 import { arrive, topFrame, type Page, type PhoneOptions, type Shop } from '../harness'
-import { buyNow, giveAddress, giveWallet, serve, submitOrder, userOf } from '../steps'
+import { runEsign } from '../../server/operatorEsign'
 import { placeOrder } from '../../server/orderFixtures'
+import { authenticated, buyNow, giveAddress, giveWallet, openWithHandover, pendingOrder, serve, submitOrder, userOf } from '../steps'
 
 export interface A11yContext {
   shop: Shop
@@ -207,6 +208,75 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
     },
   },
   { name: '支付结果', address: '/pageC/PaySuccess/PaySuccess?id=1&success=1' },
+  {
+    name: '签署合同 补充认证信息',
+    address: '/pageC/SignContract/SignContract',
+    signedIn: true,
+    reach: async (page) => waitVisible(page, '.sign-contract__form'),
+  },
+  {
+    name: '签署合同 实名认证',
+    address: '/pageC/SignContract/SignContract',
+    signedIn: true,
+    prepare: ({ shop, mobile }) => {
+      shop.app.issueSession(mobile)
+      runEsign(shop.app.shop, [mobile, '--status', '1', '--name', '王小明'])
+    },
+    reach: async (page) => waitVisible(page, 'text=修改认证信息'),
+  },
+  {
+    name: '签署合同 签约',
+    address: '/pageC/SignContract/SignContract',
+    signedIn: true,
+    prepare: async ({ shop, mobile }) => {
+      shop.app.issueSession(mobile)
+      await authenticated(shop, mobile)
+    },
+    reach: async (page) => waitVisible(page, 'text=去签约'),
+  },
+  {
+    name: '签订 已经成功签署合同',
+    address: '/pages/index/index',
+    signedIn: true,
+    prepare: async ({ shop, mobile }) => {
+      shop.app.issueSession(mobile)
+      await authenticated(shop, mobile)
+    },
+    reach: async (page, { shop, mobile }) => {
+      await openWithHandover(shop, page, 'pageC/Sign/Sign', 'order', await pendingOrder(shop, mobile))
+      await waitVisible(page, '.tovask-popup__confirm')
+      await page.bringToFront()
+    },
+  },
+  {
+    name: '签订 已签署',
+    address: '/pages/index/index',
+    signedIn: true,
+    prepare: async ({ shop, mobile }) => {
+      shop.app.issueSession(mobile)
+      await authenticated(shop, mobile)
+    },
+    reach: async (page, { shop, mobile }) => {
+      const order = await pendingOrder(shop, mobile)
+      await openWithHandover(shop, page, 'pageC/Sign/Sign', 'order', order)
+      await waitVisible(page, '.tovask-popup__confirm')
+      await page.bringToFront()
+      // Signed on the signing page, as far as the shop is concerned.
+      shop.app.shop.db.prepare('UPDATE esign_flows SET flow_status = 2 WHERE order_id = ?').run(order.id)
+      await page.locator('.tovask-popup__confirm').click()
+      await waitVisible(page, 'text=去支付')
+    },
+  },
+  {
+    name: '实名认证服务',
+    address: '/pageC/Authentication/Authentication',
+    signedIn: true,
+    prepare: ({ shop, mobile }) => {
+      shop.app.issueSession(mobile)
+      runEsign(shop.app.shop, [mobile, '--status', '1', '--name', '王小明'])
+    },
+    reach: async (page) => waitVisible(page, '.qv-web-view__frame'),
+  },
   { name: '我的钱包', address: '/pagesB/UserWallet/UserWallet', signedIn: true, prepare: withWallet },
   { name: '账单', address: '/pagesB/UserWalletLog/UserWalletLog', signedIn: true, prepare: withWallet, reach: async (page) => waitVisible(page, '.bills__item') },
   { name: '账单 空', address: '/pagesB/UserWalletLog/UserWalletLog', signedIn: true, reach: async (page) => waitVisible(page, '.bills .tovask-empty') },

@@ -45,6 +45,7 @@ export interface TicketRow {
   flow_id: string | null
   attempts: number
   expires_at: number
+  used_at: number | null
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -137,10 +138,16 @@ export function revokeTickets(db: Db, userId: number, kinds: TicketKind[], now: 
 
 /** A live, unused ticket of the kind; undefined when it is unknown, used or lapsed. */
 export function findTicket(db: Db, ticket: unknown, kind: TicketKind, now: number): TicketRow | undefined {
+  const row = findIssuedTicket(db, ticket, kind, now)
+  return row && row.used_at === null ? row : undefined
+}
+
+/** A ticket of the kind that has not lapsed, used or not (what became of a page). */
+export function findIssuedTicket(db: Db, ticket: unknown, kind: TicketKind, now: number): TicketRow | undefined {
   if (typeof ticket !== 'string' || !TICKET_PATTERN.test(ticket)) return undefined
   return sql(
     db,
-    'SELECT id, user_id, kind, flow_id, attempts, expires_at FROM esign_tickets WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ?',
+    'SELECT id, user_id, kind, flow_id, attempts, expires_at, used_at FROM esign_tickets WHERE token_hash = ? AND kind = ? AND expires_at > ?',
   ).get(digest(ticket), kind, now) as TicketRow | undefined
 }
 

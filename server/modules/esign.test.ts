@@ -106,13 +106,20 @@ describe('real-name authentication', () => {
 
     const wrong = await post('/sandbox/esign/auth', { page: pageTicket(shown.html), id_number: '110105194912310021', confirm: '1' })
     expect(wrong.status).toBe(422)
-    expect(wrong.html).toContain('身份证号码有误')
+    expect(wrong.html).toContain('认证未通过')
     expect(await status(me)).toBe(1)
+    // The page's script shows the outcome in place, by the page ticket.
+    const outcome = (ticket: string) => page(`/sandbox/esign/auth?page=${ticket}`)
+    expect(shown.html).toContain(`data-next="/sandbox/esign/auth?page=${pageTicket(shown.html)}"`)
+    expect((await outcome(pageTicket(shown.html))).html).toContain(`还可尝试${MAX_ID_ATTEMPTS - 1}次`)
     const passed = await post('/sandbox/esign/auth', { page: pageTicket(shown.html), id_number: ID_NUMBER.toLowerCase(), confirm: '1' })
     expect(passed.status).toBe(200)
     expect(passed.html).toContain('实名认证已通过')
     expect(passed.html).not.toContain(ID_NUMBER)
     expect(await status(me)).toBe(2)
+    expect((await outcome(pageTicket(shown.html))).html).toContain('实名认证已通过')
+    const script = await shop.app.inject({ method: 'GET', url: '/sandbox/esign/page.js' })
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/)
     // The page ticket has done its work.
     expect((await post('/sandbox/esign/auth', { page: pageTicket(shown.html), id_number: ID_NUMBER, confirm: '1' })).status).toBe(404)
 

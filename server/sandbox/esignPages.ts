@@ -9,7 +9,7 @@
 // credential and the owner's session token as headers; for anyone else the file is not there.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { countRefusal, findFlow, findTicket, findUserAuth, issueTicket, passAuth, useTicket, FLOW_ID_PATTERN, type TicketRow } from '../db/esign'
+import { countRefusal, findFlow, findIssuedTicket, findTicket, findUserAuth, issueTicket, passAuth, useTicket, FLOW_ID_PATTERN, type TicketRow } from '../db/esign'
 import { findOrderById } from '../db/orders'
 import { findSession } from '../http/session'
 import { checkClient, headerText } from '../http/route'
@@ -59,16 +59,37 @@ function queryValue(request: FastifyRequest, name: string): string {
 }
 
 // Real-name page -------------------------------------------------------------------------------
+//
+// The page lives in the client's web view, a frame whose navigations would each leave an entry
+// in the phone's browser history (dead ones once the web view has closed, so "back" would seem
+// to do nothing). So the page's script posts the form without navigating and then shows the
+// outcome in place of the form (location.replace, no new entry); the page ticket names what
+// became of the page. Without script the form posts as an ordinary form.
+
+const AUTH_SCRIPT = `document.addEventListener('submit', function (event) {
+  var form = event.target
+  if (!form.dataset.next || !window.fetch) return
+  event.preventDefault()
+  var button = form.querySelector('button')
+  if (button) button.disabled = true
+  fetch(form.action, { method: 'POST', mode: 'no-cors', body: new URLSearchParams(new FormData(form)) }).then(
+    function () { location.replace(form.dataset.next) },
+    function () { form.submit() }
+  )
+})
+`
+export const AUTH_SCRIPT_PATH = `${ESIGN_PREFIX}/page.js`
 
 function authForm(shop: Shop, ticket: TicketRow, pageTicket: string, message = ''): string {
   const auth = findUserAuth(shop.db, ticket.user_id)
   return `
+<script src="${AUTH_SCRIPT_PATH}"></script>
 ${note('请核对以下认证信息,并填写本人的身份证号码。')}
 <dl style="background:#fff;border-radius:8px;padding:8px 14px;margin:0 0 12px">
   <dt style="color:#666">真实姓名</dt><dd style="margin:0 0 8px;font-size:17px">${escapeHtml(auth?.name ?? '')}</dd>
   <dt style="color:#666">手机号码</dt><dd style="margin:0">${escapeHtml(maskMobile(auth?.mobile ?? ''))}</dd>
 </dl>
-<form method="post" action="${AUTH_PAGE_PATH}">
+<form method="post" action="${AUTH_PAGE_PATH}" data-next="${AUTH_PAGE_PATH}?page=${escapeHtml(pageTicket)}">
   <input type="hidden" name="page" value="${escapeHtml(pageTicket)}" />
   <label for="id_number">身份证号码</label>
   <input id="id_number" name="id_number" maxlength="18" autocomplete="off" inputmode="text" required placeholder="18位身份证号码" />
@@ -80,39 +101,63 @@ ${note('请核对以下认证信息,并填写本人的身份证号码。')}
 </form>`
 }
 
+const refusedText = (left: number) => `认证未通过,请核对身份证号码并确认信息真实有效(还可尝试${left}次)`
+
 function registerAuthPage(scope: FastifyInstance, shop: Shop): void {
   const { db } = shop
+  const passedPage = (reply: FastifyReply) => sendPage(reply, 200, '实名认证', notice('实名认证已通过', '请返回应用继续签约。'))
+  const goneTicket = (reply: FastifyReply) => sendPage(reply, 404, '实名认证', notice('页面已失效', '请返回应用,重新进入实名认证。'))
+
+  /** What became of a page: the form again (with the last refusal), or how it ended. */
+  function pageState(reply: FastifyReply, pageTicket: string, now: number) {
+    const ticket = findIssuedTicket(db, pageTicket, 'auth-page', now)
+    if (!ticket) return goneTicket(reply)
+    const status = findUserAuth(db, ticket.user_id)?.status ?? 0
+    if (status === 2) return passedPage(reply)
+    if (ticket.used_at !== null) {
+      return ticket.attempts >= MAX_ID_ATTEMPTS ? sendPage(reply, 429, '实名认证', notice('尝试次数过多', '请返回应用,重新进入实名认证。')) : goneTicket(reply)
+    }
+    if (status !== 1) return sendPage(reply, 409, '实名认证', notice('认证信息已变更', '请返回应用,重新进入实名认证。'))
+    const message = ticket.attempts > 0 ? refusedText(MAX_ID_ATTEMPTS - ticket.attempts) : ''
+    return sendPage(reply, ticket.attempts > 0 ? 422 : 200, '实名认证', authForm(shop, ticket, pageTicket, message))
+  }
+
+  scope.get(AUTH_SCRIPT_PATH, async (_request, reply) =>
+    reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(AUTH_SCRIPT),
+  )
+
   scope.get(AUTH_PAGE_PATH, async (request, reply) => {
     const now = shop.now()
+    const page = queryValue(request, 'page')
+    if (page) return pageState(reply, page, now)
     const ticket = findTicket(db, queryValue(request, 'ticket'), 'auth', now)
     if (!ticket || !useTicket(db, ticket, now)) return sendPage(reply, 404, '实名认证', notice('链接已失效', '请返回应用,重新进入实名认证。'))
     const status = findUserAuth(db, ticket.user_id)?.status ?? 0
     if (status === 2) return sendPage(reply, 200, '实名认证', notice('已完成实名认证', '请返回应用继续签约。'))
     if (status !== 1) return sendPage(reply, 409, '实名认证', notice('请先补充认证信息', '请返回应用,填写真实姓名和手机号码后再来认证。'))
-    const page = issueTicket(db, ticket.user_id, 'auth-page', null, now, AUTH_TICKET_TTL_MS)
-    return sendPage(reply, 200, '实名认证', authForm(shop, ticket, page))
+    const pageTicket = issueTicket(db, ticket.user_id, 'auth-page', null, now, AUTH_TICKET_TTL_MS)
+    return sendPage(reply, 200, '实名认证', authForm(shop, ticket, pageTicket))
   })
 
   scope.post(AUTH_PAGE_PATH, async (request, reply) => {
     const now = shop.now()
     const pageTicket = formValue(request, 'page')
     const ticket = findTicket(db, pageTicket, 'auth-page', now)
-    if (!ticket) return sendPage(reply, 404, '实名认证', notice('页面已失效', '请返回应用,重新进入实名认证。'))
+    if (!ticket) return goneTicket(reply)
     if (findUserAuth(db, ticket.user_id)?.status !== 1) {
       useTicket(db, ticket, now)
       return sendPage(reply, 409, '实名认证', notice('认证信息已变更', '请返回应用,重新进入实名认证。'))
     }
-    const refused = (message: string) => {
+    const valid = formValue(request, 'confirm') === '1' && isIdCardNumber(formValue(request, 'id_number'), new Date(now))
+    if (!valid) {
       const left = countRefusal(db, ticket, MAX_ID_ATTEMPTS, now)
       if (left <= 0) return sendPage(reply, 429, '实名认证', notice('尝试次数过多', '请返回应用,重新进入实名认证。'))
-      return sendPage(reply, 422, '实名认证', authForm(shop, ticket, pageTicket, `${message}(还可尝试${left}次)`))
+      return sendPage(reply, 422, '实名认证', authForm(shop, ticket, pageTicket, refusedText(left)))
     }
-    if (formValue(request, 'confirm') !== '1') return refused('请确认认证信息真实有效')
-    if (!isIdCardNumber(formValue(request, 'id_number'), new Date(now))) return refused('身份证号码有误,请核对')
     const passed = db.transaction(() => useTicket(db, ticket, now) && passAuth(db, ticket.user_id, now))()
     if (!passed) return sendPage(reply, 409, '实名认证', notice('认证信息已变更', '请返回应用,重新进入实名认证。'))
     shop.log(`esign: user ${ticket.user_id} authenticated`)
-    return sendPage(reply, 200, '实名认证', notice('实名认证已通过', '请返回应用继续签约。'))
+    return passedPage(reply)
   })
 }
 

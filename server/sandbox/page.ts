@@ -26,9 +26,9 @@ export function sandboxPage({ title, body }: SandboxPageOptions): string {
 <style>
   body { margin: 0; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f8f8f8; color: #333; }
   .sandbox-mark { background: #fff3bf; color: #8a6d00; text-align: center; font-size: 13px; padding: 6px; }
-  header { background: #4fa82b; color: #fff; font-size: 17px; text-align: center; padding: 12px; }
+  header { background: #2e7d32; color: #fff; font-size: 17px; text-align: center; padding: 12px; }
   main { padding: 16px; }
-  button, .button { display: block; width: 100%; box-sizing: border-box; border: 0; border-radius: 22px; padding: 11px; margin: 12px 0; font-size: 16px; background: #4fa82b; color: #fff; text-align: center; text-decoration: none; }
+  button, .button { display: block; width: 100%; box-sizing: border-box; border: 0; border-radius: 22px; padding: 11px; margin: 12px 0; font-size: 16px; background: #2e7d32; color: #fff; text-align: center; text-decoration: none; }
   button.secondary, .button.secondary { background: #e9ecef; color: #495057; }
   input { width: 100%; box-sizing: border-box; padding: 10px; margin: 6px 0; border: 1px solid #dee2e6; border-radius: 6px; font-size: 15px; }
 </style>

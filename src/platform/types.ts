@@ -239,10 +239,11 @@ export interface BrowserService {
 
 export interface WebViewService {
   /**
-   * Shows an address in an embedded web view without a native bridge or the session token.
-   * Resolves when the user closes it.
+   * Shows an address in an embedded web view without a native bridge or the session token,
+   * under a bar with the title given. Resolves when the user closes it, or when `signal` aborts
+   * (the screen that showed it has gone).
    */
-  open(url: string): Promise<void>
+  open(url: string, options?: { title?: string; signal?: AbortSignal }): Promise<void>
 }
 
 export interface PickedPicture {

@@ -1,6 +1,7 @@
 // Kept files (downloaded contract documents). In a browser they live in the origin's
-// IndexedDB, private to the client, and are opened in the browser's own document viewer.
-// Where IndexedDB is not available they are kept for the rest of the session only.
+// IndexedDB, private to the client (the browser is asked to keep them through storage
+// pressure), and are opened in the client's own document viewer. Where IndexedDB is not
+// available they are kept for the rest of the session only.
 
 import type { FileService } from '../types'
 
@@ -50,6 +51,16 @@ function memoryStore(): BlobStore {
   }
 }
 
+const loadViewer = () => import('./pdf-viewer')
+
+/** Asks once that the origin's storage be kept when the phone runs short of space. */
+let persistenceAsked = false
+function askToPersist(): void {
+  if (persistenceAsked) return
+  persistenceAsked = true
+  void navigator.storage?.persist?.().catch(() => false)
+}
+
 function idOf(path: string): string | undefined {
   return path.startsWith(PREFIX) ? path.slice(PREFIX.length) : undefined
 }
@@ -82,19 +93,18 @@ export function createBrowserFiles(): FileService {
         await memory.put(id, blob)
       }
       URL.revokeObjectURL(tempFilePath)
+      askToPersist()
+      // A kept document should open even without a network later: fetch the viewer now.
+      void loadViewer().catch(() => undefined)
       return PREFIX + id
     },
     async openDocument(filePath) {
       const blob = await get(filePath)
       if (!blob) throw { errMsg: 'openDocument:fail file not found' }
-      const typed = blob.type ? blob : new Blob([blob], { type: 'application/pdf' })
-      const url = URL.createObjectURL(typed)
-      const link = document.createElement('a')
-      link.href = url
-      link.target = '_blank'
-      link.rel = 'noopener'
-      link.click()
-      setTimeout(() => URL.revokeObjectURL(url), 60000)
+      const viewer = await loadViewer().catch(() => {
+        throw { errMsg: 'openDocument:fail the viewer could not be loaded' }
+      })
+      await viewer.showPdf(blob)
     },
     async exists(filePath) {
       return (await get(filePath)) !== undefined

@@ -57,8 +57,12 @@ export function createBrowserHistory(win: Window = window): HistoryPort {
         win.history.pushState(state(depth), '', address)
       }
     },
-    replace(address, depth) {
-      win.history.replaceState(state(depth), '', address)
+    replace(address, depth, handover) {
+      try {
+        win.history.replaceState(state(depth, handover), '', address)
+      } catch {
+        win.history.replaceState(state(depth), '', address)
+      }
     },
     back(n) {
       if (n <= 0) return Promise.resolve()

@@ -25,15 +25,20 @@ export function dialable(phoneNumber: unknown): string {
   return /\d/.test(text) ? text : ''
 }
 
-function openWindow(url: string): void {
-  const opened = window.open(url, '_blank', 'noopener,noreferrer')
-  if (opened) return
-  // A blocked pop-up (not started by a tap): follow the link in the same window instead.
-  const link = document.createElement('a')
-  link.href = url
-  link.rel = 'noopener noreferrer'
-  link.target = '_blank'
-  link.click()
+/** Opens the address in a new tab; the browser refusing (not asked for by a tap) asks the user to. */
+export function openWindow(url: string, win: Window = window): void {
+  // Without "noopener" in the features: with it the browser answers null whether it opened the
+  // page or not. The new tab loses its hold on this one before its page can run.
+  const opened = win.open(url, '_blank')
+  if (opened) {
+    try {
+      opened.opener = null
+    } catch {
+      // Already on another origin: it never had a hold on this one.
+    }
+    return
+  }
+  void import('./open-prompt').then((m) => m.promptToOpen(url)).catch(() => undefined)
 }
 
 export function createBrowserLinks(): { browser: BrowserService; dialer: DialerService; apps: AppLinkService } {

@@ -11,9 +11,10 @@ export const WEB_VIEW_REFUSED = { errMsg: 'webView:fail only web addresses can b
 
 export function createBrowserWebView(): WebViewService {
   return {
-    open(url) {
+    open(url, options = {}) {
       const address = webAddress(url)
       if (!address) return Promise.reject(WEB_VIEW_REFUSED)
+      if (options.signal?.aborted) return Promise.resolve()
       return new Promise<void>((resolve) => {
         const layer = document.createElement('div')
         layer.className = 'qv-web-view'
@@ -23,22 +24,33 @@ export function createBrowserWebView(): WebViewService {
         close.type = 'button'
         close.className = 'qv-web-view__close'
         close.textContent = '关闭'
+        close.style.minWidth = '44px'
+        close.style.minHeight = '44px'
         bar.appendChild(close)
+        if (options.title) {
+          const title = document.createElement('div')
+          title.textContent = options.title
+          title.style.cssText = 'flex:1;text-align:center;font-size:17px;color:#000;margin-right:52px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap'
+          bar.appendChild(title)
+        }
         const frame = document.createElement('iframe')
         frame.className = 'qv-web-view__frame'
         frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
         frame.setAttribute('referrerpolicy', 'no-referrer')
         frame.setAttribute('allow', 'camera; microphone')
+        frame.title = options.title || '网页'
         frame.src = address
         layer.append(bar, frame)
         ;(document.querySelector(LAYER_ROOT) ?? document.body).appendChild(layer)
         let untrack = () => {}
         const finish = () => {
           untrack()
+          options.signal?.removeEventListener('abort', finish)
           layer.remove()
           resolve()
         }
         close.addEventListener('click', finish)
+        options.signal?.addEventListener('abort', finish)
         untrack = trackOverlay(finish)
       })
     },

@@ -78,7 +78,7 @@ export function createTestContext(options: TestContextOptions): TestContext {
     (...args: A) => (closed ? Promise.reject({ errMsg: `${word}:fail the calling screen is closed` }) : go(...args))
   const nav: Navigation = {
     open: guarded('navigateTo', (url: string, o?) => navigation.open(url, o)),
-    replace: guarded('redirectTo', (url: string) => navigation.replace(url)),
+    replace: guarded('redirectTo', (url: string, o?) => navigation.replace(url, o)),
     relaunch: guarded('reLaunch', (url: string) => navigation.relaunch(url)),
     switchTab: guarded('switchTab', (url: string) => navigation.switchTab(url)),
     back: guarded('navigateBack', (delta?: number) => navigation.back(delta)),

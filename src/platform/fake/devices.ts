@@ -197,12 +197,23 @@ export class FakeBrowser implements BrowserService {
 
 export class FakeWebView implements WebViewService {
   readonly opened: string[] = []
+  readonly titles: Array<string | undefined> = []
   private readonly waiting: Array<() => void> = []
 
   /** Resolves when the test closes it (close()). */
-  open(url: string): Promise<void> {
+  open(url: string, options: { title?: string; signal?: AbortSignal } = {}): Promise<void> {
     this.opened.push(url)
-    return new Promise((resolve) => this.waiting.push(resolve))
+    this.titles.push(options.title)
+    if (options.signal?.aborted) return Promise.resolve()
+    return new Promise((resolve) => {
+      const done = () => {
+        const at = this.waiting.indexOf(done)
+        if (at >= 0) this.waiting.splice(at, 1)
+        resolve()
+      }
+      this.waiting.push(done)
+      options.signal?.addEventListener('abort', done)
+    })
   }
 
   get isOpen(): boolean {

@@ -1,11 +1,11 @@
-import type { Navigation, OpenOptions } from '../shell/screen'
+import type { Navigation, OpenOptions, ReplaceOptions } from '../shell/screen'
 
 export type NavigationWord = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
 
 export interface NavigationCall {
   word: NavigationWord
   url?: string
-  options?: OpenOptions
+  options?: OpenOptions | ReplaceOptions
   delta?: number
 }
 
@@ -25,8 +25,8 @@ export class FakeNavigation implements Navigation {
     return this.settle({ word: 'open', url, options })
   }
 
-  replace(url: string): Promise<void> {
-    return this.settle({ word: 'replace', url })
+  replace(url: string, options?: ReplaceOptions): Promise<void> {
+    return this.settle(options ? { word: 'replace', url, options } : { word: 'replace', url })
   }
 
   relaunch(url: string): Promise<void> {

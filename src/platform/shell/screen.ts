@@ -19,6 +19,11 @@ export interface OpenOptions {
   handover?: { name: string; value: unknown }
 }
 
+export interface ReplaceOptions {
+  /** Handed to the screen that takes this one's place, as with open. */
+  handover?: OpenOptions['handover']
+}
+
 /**
  * The five navigation words. Routes are full ("/pageC/Order/Order?x=1"), without the leading
  * slash, or relative to the current screen's group ("../OrderDesc/OrderDesc?id=3").
@@ -27,7 +32,7 @@ export interface OpenOptions {
  */
 export interface Navigation {
   open(url: string, options?: OpenOptions): Promise<void>
-  replace(url: string): Promise<void>
+  replace(url: string, options?: ReplaceOptions): Promise<void>
   relaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   /** Closes the top `delta` screens (every caller uses 1). A screen may refuse, see Screen.onBackRequest. */

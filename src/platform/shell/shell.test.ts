@@ -16,8 +16,8 @@ function fakeHistory(initial = '/', initialHandover?: Handover) {
       entries.splice(index + 1, Infinity, { address, depth, handover })
       index += 1
     },
-    replace(address, depth) {
-      entries[index] = { address, depth }
+    replace(address, depth, handover) {
+      entries[index] = { address, depth, handover }
     },
     back(n) {
       index = Math.max(0, index - n)
@@ -237,6 +237,21 @@ describe('hand-over and the screen below', () => {
     const reloaded = setup('/pageC/PayOrder/PayOrder', first.history.handover)
     await reloaded.shell.start()
     expect(reloaded.routes()).toEqual(['pages/index/index', 'pageC/PayOrder/PayOrder'])
+    expect(reloaded.top().received).toEqual([order])
+  })
+
+  it('a screen that takes another one\'s place gets its hand-over, kept for a reload as well', async () => {
+    const order = { id: 5, order_no: 'A5' }
+    const first = setup()
+    await first.shell.start()
+    await first.nav.open('/pageC/Order/Order')
+    await first.top().context.nav.replace('/pageC/PayOrder/PayOrder', { handover: { name: 'order', value: order } })
+    expect(first.routes()).toEqual(['pages/index/index', 'pageC/PayOrder/PayOrder'])
+    expect(first.top().received).toEqual([order])
+    expect(first.history.handover).toEqual({ name: 'order', value: order })
+
+    const reloaded = setup('/pageC/PayOrder/PayOrder', first.history.handover)
+    await reloaded.shell.start()
     expect(reloaded.top().received).toEqual([order])
   })
 

@@ -13,7 +13,7 @@ import type { Facade } from '../../common/facade'
 import type { Store } from '../../store'
 import type { Platform } from '../types'
 import { ENTRY_ROUTE, ROUTES, type RouteDef } from './routes'
-import type { Navigation, OpenOptions, Query, Screen, ScreenClass, ScreenContext, Transition } from './screen'
+import type { Navigation, OpenOptions, Query, ReplaceOptions, Screen, ScreenClass, ScreenContext, Transition } from './screen'
 import { createIndicatorOwnership, type IndicatorOwnership, type ScreenFeedback } from './screenFeedback'
 import { createScreenTimers, globalClock, type Clock, type OwnedTimers } from './timers'
 import { addressOf, paramText, resolveLocation, type Location } from './url'
@@ -35,7 +35,7 @@ export interface HistoryPort {
   initialHandover?(): Handover | undefined
   /** A new entry; its hand-over, if any, is kept with it so that a reload can hand it over again. */
   push(address: string, depth: number, handover?: Handover): void
-  replace(address: string, depth: number): void
+  replace(address: string, depth: number, handover?: Handover): void
   /** Moves back by n entries; resolves once the browser has arrived. */
   back(n: number): Promise<void>
   /**
@@ -131,9 +131,9 @@ export class Shell {
         const from = caller()
         return this.run(() => this.doOpen(url, open, from?.route, from))
       },
-      replace: (url) => {
+      replace: (url, replace) => {
         const from = caller()
-        return this.run(() => this.doReplace(url, from?.route, from))
+        return this.run(() => this.doReplace(url, replace, from?.route, from))
       },
       relaunch: (url) => this.run(() => this.doRelaunch(url)),
       switchTab: (url) => this.run(() => this.doSwitchTab(url)),
@@ -241,7 +241,7 @@ export class Shell {
     if (options.handover) this.handOver(entry as LiveEntry, options.handover.name, options.handover.value)
   }
 
-  private async doReplace(url: string, base?: string, from?: LiveEntry): Promise<void> {
+  private async doReplace(url: string, options: ReplaceOptions = {}, base?: string, from?: LiveEntry): Promise<void> {
     const location = resolveLocation(url, base)
     const def = this.def('redirectTo', location.route)
     if (def.tab) throw failure('redirectTo', `can not redirectTo a tab page "${def.route}"`)
@@ -252,8 +252,9 @@ export class Shell {
     if (current && !current.def.tab) this.close(current)
     this.state.motion = 'forward'
     this.state.stack.push(entry)
-    this.options.history?.replace(entry.address, this.state.stack.length - 1)
+    this.options.history?.replace(entry.address, this.state.stack.length - 1, options.handover)
     this.announceOpened(entry, location.query)
+    if (options.handover) this.handOver(entry as LiveEntry, options.handover.name, options.handover.value)
   }
 
   private async doRelaunch(url: string): Promise<void> {
@@ -436,7 +437,8 @@ export class Shell {
     const nav: Navigation = {
       open: (url, options) =>
         entry.closed ? closedError('navigateTo') : this.run(() => this.doOpen(url, options, entry.route, entry)),
-      replace: (url) => (entry.closed ? closedError('redirectTo') : this.run(() => this.doReplace(url, entry.route, entry))),
+      replace: (url, options) =>
+        entry.closed ? closedError('redirectTo') : this.run(() => this.doReplace(url, options, entry.route, entry)),
       relaunch: (url) => (entry.closed ? closedError('reLaunch') : this.run(() => this.doRelaunch(url))),
       switchTab: (url) => (entry.closed ? closedError('switchTab') : this.run(() => this.doSwitchTab(url))),
       back: (delta) => (entry.closed ? closedError('navigateBack') : this.run(() => this.doBack(delta, entry))),

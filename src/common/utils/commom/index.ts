@@ -7,6 +7,7 @@
 // the process.
 
 import type { CommomDeps } from './deps'
+import { createFilePart, type FilePart } from './files'
 import type { PayPart } from './pay'
 import { createPayPasswordPart, type PayPasswordPart } from './payPassword'
 import { createPicturePart, type PicturePart } from './pictures'
@@ -20,7 +21,7 @@ export interface ClientPart {
   clientName(): 'app'
 }
 
-export type Commom = ClientPart & PicturePart & PayPasswordPart & SharePart & PayPart & SignInPart
+export type Commom = ClientPart & PicturePart & PayPasswordPart & SharePart & PayPart & SignInPart & FilePart
 
 // The parts' code once fetched: a part made after that is made at once, and works as if it
 // had been part of the first load.
@@ -82,5 +83,6 @@ export function createCommom(deps: CommomDeps): Commom {
     // Nothing can be pending before the part was ever used.
     bindingFor: (query) => signIn.now()?.bindingFor(query),
     clearPendingBinding: () => signIn.now()?.clearPendingBinding(),
+    ...createFilePart(deps),
   }
 }

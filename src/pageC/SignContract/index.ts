@@ -1,0 +1,2 @@
+export { SignContract as screen } from './SignContract'
+export { default as view } from './SignContract.vue'
