@@ -59,7 +59,7 @@ const withWallet = async (context: A11yContext) => {
   await giveWallet(shop, mobile)
 }
 
-/** A paid right of 99.00, held 40 days, its term running or over. */
+/** A signed right of 99.00, held 40 days, its term running or over. */
 const withRight =
   (over: boolean) =>
   ({ shop, mobile }: A11yContext) => {
@@ -67,7 +67,10 @@ const withRight =
     const day = 86_400_000
     const now = Date.now()
     const order = placeOrder(shop.app.shop.db, userOf(shop, mobile).id, { status: 2, lines: [{ goods_id: 108 }], expire_at: over ? now - 1000 : now + 100 * day }, now)
-    shop.app.shop.db.prepare('UPDATE orders SET pay_at = ?, created_at = ? WHERE id = ?').run(now - 40 * day, now - 40 * day - 60_000, order.id)
+    // Sent to signing: the card and the exchange offer its contract too.
+    shop.app.shop.db
+      .prepare("UPDATE orders SET pay_at = ?, created_at = ?, flow_id = 'SBXF-A11Y', is_sign = 1 WHERE id = ?")
+      .run(now - 40 * day, now - 40 * day - 60_000, order.id)
   }
 
 /** From the rights list through the right's follow-up button to its screen. */

@@ -2,6 +2,7 @@
 // the service computes for it, and the two kinds of exchange (for income, for goods), each
 // confirmed in a popup before it is sent as an application. The shop then reviews it.
 
+import { ContractDocuments } from '../../common/contracts/documents'
 import { isRecord, textOf } from '../../common/fields'
 import { readOrder, type OrderRecord } from '../../common/orders/record'
 import { RIGHT_MESSAGE } from '../../common/rights/rights'
@@ -47,6 +48,7 @@ export class Exchange extends Screen {
   lock = false
 
   readonly kinds = KINDS
+  private readonly contracts = new ContractDocuments(this.ctx)
 
   override onOpened(_query: Query): void {
     const { store, timers } = this.ctx
@@ -78,6 +80,17 @@ export class Exchange extends Screen {
       // The amounts stay blank ("￥", "%"); the exchange can still be applied for.
       () => undefined,
     )
+  }
+
+  /** The right was sent to signing: its contract can be opened. */
+  get hasContract(): boolean {
+    return Boolean(this.order && this.order.flow_id)
+  }
+
+  /** "查看合同" (checkContract): the kept copy, or the signed file fetched afresh. */
+  checkContract(): Promise<void> {
+    if (!this.order) return Promise.resolve()
+    return this.contracts.openOnDemand({ ...this.order }, 'exchange', this.loading)
   }
 
   /** "兑换本金+权益+额外奖励" (1) or "兑换商品+权益+额外奖励" (2). */

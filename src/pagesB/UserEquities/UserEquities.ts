@@ -8,6 +8,7 @@
 // of an older one is dropped, so the list is always the current tab's latest. One next page is
 // in flight at most, and none while a tab is loading.
 
+import { ContractDocuments } from '../../common/contracts/documents'
 import { readOrder, readOrders, type OrderRecord } from '../../common/orders/record'
 import { appendUnique, followUpOf, FOLLOW_UP_TEXT, openFollowUp, ORDER_DETAIL_ROUTE, REVENUE_ROUTE, rightStateText, type FollowUp } from '../../common/rights/rights'
 import { paramStringify } from '../../common/api/query'
@@ -27,9 +28,14 @@ export interface RightItem extends OrderRecord {
   loading: boolean
   /** A copy of its contract is kept on the phone. */
   isDownLoad: boolean
+  /** As the contract operations take any order record. */
+  [field: string]: unknown
 }
 
 type Group = 'review' | 'paid'
+
+/** The contract control of a card: keep a copy, or open the kept one. */
+export type ContractControl = { action: 'download'; text: '下载合同' } | { action: 'open'; text: '查看合同' }
 
 export class UserEquities extends Screen {
   current = 0
@@ -45,6 +51,7 @@ export class UserEquities extends Screen {
   /** Set by the early-termination (and exchange) screen when it closes: that right is fetched again. */
   refreshOrder: number | string = ''
 
+  private readonly contracts = new ContractDocuments(this.ctx)
   /** The latest load of a tab; replies of older ones are dropped. */
   private generation = 0
   /** A first page is on its way. */
@@ -112,6 +119,28 @@ export class UserEquities extends Screen {
     return next.kind === 'exchange' ? this.exchange(order) : this.relieve(order)
   }
 
+  /** A signed right's contract: "查看合同" once a copy is kept on the phone, "下载合同" before. */
+  contractControl(order: RightItem): ContractControl | undefined {
+    if (!order.flow_id && !order.contract_url) return undefined
+    return order.isDownLoad ? { action: 'open', text: '查看合同' } : { action: 'download', text: '下载合同' }
+  }
+
+  /** Download and keep the right's contract ("下载中" on the card meanwhile). */
+  downloadContract(order: RightItem): Promise<void> {
+    return this.contracts.downloadContract(order)
+  }
+
+  /** Open the kept copy; the overlay closes as soon as the viewer answers. */
+  checkOrder(order: RightItem): Promise<void> {
+    return this.contracts.checkOrder(order, this.loading)
+  }
+
+  contract(order: RightItem): Promise<void> {
+    const control = this.contractControl(order)
+    if (!control) return Promise.resolve()
+    return control.action === 'open' ? this.checkOrder(order) : this.downloadContract(order)
+  }
+
   openRevenue(): void {
     void this.ctx.nav.open(REVENUE_ROUTE).catch(() => undefined)
   }
@@ -128,8 +157,7 @@ export class UserEquities extends Screen {
 
   /** The flags of the contract copy (no download running; kept or not). */
   private mark(orders: OrderRecord[]): RightItem[] {
-    const { session } = this.ctx.app
-    return orders.map((order) => ({ ...order, loading: false, isDownLoad: session.contractPath(order.id) !== '' }))
+    return this.contracts.mark(orders.map((order) => ({ ...order, loading: false, isDownLoad: false })))
   }
 
   private isLatest(generation: number): boolean {
