@@ -1,5 +1,6 @@
-// The performance budget: throttled medians against their limits. The bench only reports
-// whether each is met; it never fails a run for it.
+// The performance budget: throttled medians (and, for the home's largest paint, its 90th
+// percentile too) against their limits. The bench only reports whether each is met; it never
+// fails a run for it.
 
 export interface BudgetLine {
   figure: string
@@ -17,11 +18,14 @@ interface Rule {
   name: string
   limit: number
   unit: BudgetLine['unit']
+  /** @default 'median' */
+  stat?: 'median' | 'p90'
 }
 
 export const BUDGET: readonly Rule[] = [
   { figure: 'cold home FCP', scenario: 'home', name: 'fcpMs', limit: 600, unit: 'ms' },
   { figure: 'cold home LCP', scenario: 'home', name: 'lcpMs', limit: 1200, unit: 'ms' },
+  { figure: 'cold home LCP, 90th percentile', scenario: 'home', name: 'lcpMs', limit: 1200, unit: 'ms', stat: 'p90' },
   { figure: 'JS + CSS transferred before LCP', scenario: 'home', name: 'jsCssBytesToLcp', limit: 70 * 1000, unit: 'bytes' },
   { figure: 'cold home CLS', scenario: 'home', name: 'cls', limit: 0.05, unit: '' },
   { figure: 'goods detail painted after the tap', scenario: 'detail', name: 'tapToPaintedMs', limit: 300, unit: 'ms' },
@@ -31,20 +35,20 @@ export const BUDGET: readonly Rule[] = [
 
 type Scenarios = Record<string, unknown>
 
-function throttledMedian(scenarios: Scenarios, scenario: string, name: string): { value: number | null; note?: string } {
+function throttledFigure(scenarios: Scenarios, scenario: string, name: string, stat: 'median' | 'p90'): { value: number | null; note?: string } {
   const entry = scenarios[scenario] as Record<string, any> | undefined
   if (!entry) return { value: null, note: 'not run' }
   if (typeof entry.skipped === 'string') return { value: null, note: entry.skipped }
   const throttled = entry.throttled as Record<string, any> | undefined
   if (!throttled) return { value: null, note: 'throttled mode not run' }
   const figure = throttled[name]
-  if (!figure || typeof figure.median !== 'number') return { value: null, note: throttled.errors?.[0] ?? 'no successful run' }
-  return { value: figure.median }
+  if (!figure || typeof figure[stat] !== 'number') return { value: null, note: throttled.errors?.[0] ?? 'no successful run' }
+  return { value: figure[stat] }
 }
 
 export function evaluateBudget(scenarios: Scenarios): BudgetLine[] {
   return BUDGET.map((rule) => {
-    const { value, note } = throttledMedian(scenarios, rule.scenario, rule.name)
+    const { value, note } = throttledFigure(scenarios, rule.scenario, rule.name, rule.stat ?? 'median')
     const line: BudgetLine = { figure: rule.figure, limit: rule.limit, unit: rule.unit, measured: value, met: value === null ? null : value <= rule.limit }
     if (note) line.note = note
     return line

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { ROOT } from './build'
 
-type Spread = { min: number; median: number }
+type Spread = { min: number; median: number; p90?: number }
 type ModeFigures = Record<string, Spread | unknown>
 interface BudgetLine {
   figure: string
@@ -61,14 +61,15 @@ function show(value: number, unit: string): string {
 function cell(figures: ModeFigures | undefined, name: string, unit: string): string {
   const spread = figures?.[name] as Spread | undefined
   if (!spread || typeof spread.median !== 'number') return '—'
-  return `${show(spread.median, unit)} (min ${show(spread.min, unit)})`
+  const p90 = typeof spread.p90 === 'number' ? `p90 ${show(spread.p90, unit)}, ` : ''
+  return `${show(spread.median, unit)} (${p90}min ${show(spread.min, unit)})`
 }
 
 export function figuresTable(record: any): string {
   const lines: string[] = []
   const day = String(record.date).slice(0, 10)
-  lines.push(`Run of ${day} on commit ${record.commit} (${record.machine.cpus} CPUs, ${record.machine.cpuModel}, Node ${record.machine.node}); ${record.runs.perScenario} runs per scenario and mode, ${record.runs.longList} for the long list. Median (min).`, '')
-  lines.push('| Budget (throttled median) | Limit | Measured | Met |', '|---|---|---|---|')
+  lines.push(`Run of ${day} on commit ${record.commit} (${record.machine.cpus} CPUs, ${record.machine.cpuModel}, Node ${record.machine.node}); ${record.runs.perScenario} runs per scenario and mode${record.runs.home ? ` (${record.runs.home} for the home)` : ''}, ${record.runs.longList} for the long list. Median (p90, min).`, '')
+  lines.push('| Budget (throttled) | Limit | Measured | Met |', '|---|---|---|---|')
   for (const line of record.budget as BudgetLine[]) {
     const unit = line.unit === 'bytes' ? 'B' : line.unit
     lines.push(`| ${line.figure} | ${show(line.limit, unit)} | ${line.measured === null ? line.note ?? '—' : show(line.measured, unit)} | ${line.met === null ? '—' : line.met ? 'yes' : '**no**'} |`)

@@ -107,6 +107,7 @@ describe('reading the figures', () => {
     const line = (figure: string) => budget.find((l) => l.figure === figure)
     expect(line('cold home FCP')).toMatchObject({ measured: 550, met: true })
     expect(line('cold home LCP')).toMatchObject({ measured: 1250, met: false })
+    expect(line('cold home LCP, 90th percentile')).toMatchObject({ measured: 1300, met: false })
     expect(line('goods detail painted after the tap')).toMatchObject({ measured: null, met: null, note: 'not built yet: pageC/GoodDetail/GoodDetail' })
     expect(line('long list JS heap after 600 goods')).toMatchObject({ met: null, note: 'not run' })
   })

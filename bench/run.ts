@@ -4,7 +4,7 @@
 // record (also written to bench/results/latest.json, and as a table into bench/README.md). It
 // measures; it asserts nothing.
 //
-//   npm run bench -- [--runs 5] [--list-runs 3] [--modes plain,throttled]
+//   npm run bench -- [--runs 5] [--home-runs 10] [--list-runs 3] [--modes plain,throttled]
 //                    [--scenarios home,detail,list,order,service] [--no-build] [--out FILE|-]
 //                    [--at COMMIT]
 
@@ -30,6 +30,8 @@ type Scenario = (typeof SCENARIOS)[number]
 
 export interface BenchOptions {
   runs: number
+  /** Runs of the cold home, more than of the others: its 90th percentile is in the budget. */
+  homeRuns: number
   listRuns: number
   modes: Mode[]
   scenarios: Scenario[]
@@ -46,6 +48,7 @@ const LATEST = path.join(ROOT, 'bench', 'results', 'latest.json')
 export function parseArgs(argv: readonly string[]): BenchOptions {
   const options: BenchOptions = {
     runs: 5,
+    homeRuns: 10,
     listRuns: 3,
     modes: [...MODES],
     scenarios: [...SCENARIOS],
@@ -73,6 +76,9 @@ export function parseArgs(argv: readonly string[]): BenchOptions {
     switch (flag) {
       case '--runs':
         options.runs = Math.round(positive(flag, value(), 50))
+        break
+      case '--home-runs':
+        options.homeRuns = Math.round(positive(flag, value(), 50))
         break
       case '--list-runs':
         options.listRuns = Math.round(positive(flag, value(), 50))
@@ -210,7 +216,7 @@ export async function bench(options: BenchOptions) {
         continue
       }
       browser ??= await launchBrowser()
-      const runs = scenario === 'list' ? options.listRuns : options.runs
+      const runs = scenario === 'list' ? options.listRuns : scenario === 'home' ? options.homeRuns : options.runs
       const byMode: Record<string, unknown> = missing.length ? { note: `not built yet: ${missing.join(', ')}; the figures are the shell's alone` } : {}
       for (const mode of options.modes) byMode[mode] = await runBrowserScenario(browser, shop, scenario, mode, runs)
       scenarios[scenario] = byMode
@@ -225,7 +231,7 @@ export async function bench(options: BenchOptions) {
     machine: { cpus: os.cpus().length, cpuModel: os.cpus()[0]?.model ?? '', memoryGiB: Math.round(os.totalmem() / 2 ** 30), node: process.version },
     profile: { ...PROFILE.viewport, deviceScaleFactor: PROFILE.deviceScaleFactor, touch: PROFILE.hasTouch, cache: 'off, fresh context per run' },
     throttled: THROTTLING,
-    runs: { perScenario: options.runs, longList: options.listRuns },
+    runs: { perScenario: options.runs, home: options.homeRuns, longList: options.listRuns },
     build: existsSync(path.join(BENCH_CLIENT_DIR, 'index.html')) ? buildFigures(BENCH_CLIENT_DIR) : null,
     scenarios,
     budget: evaluateBudget(scenarios),

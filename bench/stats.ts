@@ -1,4 +1,5 @@
-// Figures over several runs: each figure's minimum and median, runs that failed left out.
+// Figures over several runs: each figure's minimum, median and 90th percentile, runs that failed
+// left out.
 
 /** The q-quantile of ascending values (nearest rank); 0 for none. */
 export function quantile(sorted: readonly number[], q: number): number {
@@ -18,19 +19,23 @@ export function median(values: readonly number[]): number {
 export interface Spread {
   min: number
   median: number
+  /** The 90th percentile (nearest rank): the runs of a slower phone's day, not only the typical one. */
+  p90: number
 }
 
 export type Figures = Record<string, number | null | undefined>
 
 const round = (value: number) => (Math.abs(value) >= 100 ? Math.round(value) : Math.round(value * 1000) / 1000)
 
-/** Per figure, min and median over the runs that have it. */
+/** Per figure, min, median and 90th percentile over the runs that have it. */
 export function spread(runs: readonly Figures[]): Record<string, Spread> {
   const names = new Set(runs.flatMap((run) => Object.keys(run)))
   const out: Record<string, Spread> = {}
   for (const name of names) {
     const values = runs.map((run) => run[name]).filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
-    if (values.length) out[name] = { min: round(Math.min(...values)), median: round(median(values)) }
+    if (values.length) {
+      out[name] = { min: round(Math.min(...values)), median: round(median(values)), p90: round(quantile([...values].sort((a, b) => a - b), 0.9)) }
+    }
   }
   return out
 }

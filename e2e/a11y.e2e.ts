@@ -2,7 +2,7 @@
 // (a11y/screens.ts), each with 0 critical and 0 serious findings, colour contrast included.
 
 import { describe, expect, it } from 'vitest'
-import { axeFindings, report } from './a11y/axe'
+import { axeFindings, report, smallTargets } from './a11y/axe'
 import { A11Y_SCREENS, onTop, type A11yScreen } from './a11y/screens'
 import { pageErrors, useShop } from './harness'
 
@@ -32,6 +32,7 @@ describe('accessibility', () => {
     const page = await reach(screen)
     const findings = await axeFindings(page)
     expect(findings, report(findings)).toEqual([])
+    expect(await smallTargets(page), 'small controls without a 44 × 44 px hit area').toEqual([])
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
   })

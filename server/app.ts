@@ -15,6 +15,8 @@ import { API_PREFIX, createRoute, type ShopModule } from './http/route'
 import { envelopeForError, noteCode, notedCode } from './http/errors'
 import { refusal } from './http/envelope'
 import { registerClient } from './http/client'
+import { pagePolicy, registerSecurityHeaders } from './http/securityHeaders'
+import { FRAMED_SANDBOX_PAGES } from './sandbox/esignPages'
 import { registerPublicFiles } from './http/public'
 import { acceptedEncodings } from './http/files'
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib'
@@ -115,7 +117,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
   const dataDir = path.resolve(options.dataDir ?? settings.dataDir)
   settings.dataDir = dataDir
   const publicDir = publicDirOf(dataDir)
-  mkdirSync(publicDir, { recursive: true })
+  // The data folder holds the database and its secrets: for the service's user alone.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  mkdirSync(publicDir, { recursive: true, mode: 0o700 })
 
   const write = options.log ?? ((line: string) => process.stdout.write(line + '\n'))
   const log = options.logger ? write : () => {}
@@ -178,6 +182,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
     return reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(status >= 500 ? '服务暂时不可用' : '请求无效')
   })
 
+  const securityOptions = { connect: settings.host ? [settings.host] : [], framedPages: [...FRAMED_SANDBOX_PAGES] }
+  registerSecurityHeaders(app, securityOptions)
   const route = createRoute(app, shop)
   for (const register of modules) register(route, shop, app)
 
@@ -192,7 +198,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ShopApp> {
   })
 
   registerPublicFiles(app, publicDir, (publicPath) => drawPictures && Boolean(pictures?.drawOne(publicDir, publicPath)))
-  registerClient(app, options.clientDir, () => clientSettings(settings))
+  registerClient(app, options.clientDir, () => clientSettings(settings), (html) => pagePolicy(html, { connect: securityOptions.connect }))
 
   let closing = false
   let picturesReady: Promise<void> = Promise.resolve()

@@ -5,6 +5,7 @@ import App from './App.vue'
 import { createFacade } from './common'
 import { COMMOM_CODE } from './common/utils/commom'
 import { createBrowserHistory, createBrowserPlatform, PLATFORM_CODE } from './platform/browser'
+import { afterBanner } from './platform/shell/firstPaint'
 import { pageLoaded, prefetchScreens } from './platform/shell/prefetch'
 import { FACADE_KEY } from './platform/shell/provide'
 import { Shell } from './platform/shell/shell'
@@ -35,8 +36,8 @@ async function boot(): Promise<void> {
   const ready = shell.start()
   // index.html drew the bars of the first screen; they go once the real ones are drawn.
   void ready.then(() => nextTick()).finally(removeBootFrame)
-  void ready
-    .then(pageLoaded)
+  // Nothing is fetched ahead before the first banner is drawn.
+  void Promise.all([ready.then(pageLoaded), afterBanner()])
     .then(() =>
       prefetchScreens(screens, {
         loaded: shell.state.stack.map((entry) => entry.route),

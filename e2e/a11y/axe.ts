@@ -87,3 +87,39 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 export function report(findings: readonly Finding[]): string {
   return findings.map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.target}\n    ${f.html}\n    ${f.summary.replace(/\n/g, '\n    ')}`).join('\n')
 }
+
+/** Controls this small (CSS pixels) in either direction must answer taps on 44 × 44 px. */
+export const SMALL_CONTROL_PX = 32
+
+/**
+ * The small controls on the page whose taps reach them over less than 44 × 44 px around their
+ * middle (probed 21 px out in each direction). The number box's own buttons are left out: at
+ * 25 px and more they meet the 24 px minimum, and a larger box would cover its number.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((small) => {
+    const out: string[] = []
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], a[role=link], [role=button], [role=checkbox], [role=radio], [role=switch], [role=link], [role=tab]',
+    )
+    for (const el of controls) {
+      if (el.closest('[inert], .van-stepper, .van-number-keyboard, .van-picker, .reopen')) continue
+      const box = el.getBoundingClientRect()
+      if (!box.width || !box.height || getComputedStyle(el).visibility === 'hidden') continue
+      if (box.width >= small && box.height >= small) continue
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      const reaches = (px: number, py: number) => {
+        // Beyond the screen's edge there is nothing to tap anyway.
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return true
+        const hit = document.elementFromPoint(px, py)
+        return !!hit && (hit === el || el.contains(hit))
+      }
+      // A control covered where it is drawn (under a sheet's mask) cannot be tapped now at all.
+      if (!reaches(x, y)) continue
+      const reached = [[-21, 0], [21, 0], [0, -21], [0, 21]].every(([dx, dy]) => reaches(x + dx!, y + dy!))
+      if (!reached) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(box.width)}×${Math.round(box.height)} "${(el.textContent ?? '').trim().slice(0, 12)}"`)
+    }
+    return out
+  }, SMALL_CONTROL_PX)
+}

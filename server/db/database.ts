@@ -2,7 +2,7 @@
 // query is a prepared statement compiled once.
 
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import path from 'node:path'
 import { migrate } from './migrations'
 
@@ -26,9 +26,17 @@ export function sql(db: Db, text: string): Statement {
   return statement
 }
 
-/** Opens (and creates) the database at file, or an in-memory one for ':memory:', migrated. */
+/**
+ * Opens (and creates) the database at file, or an in-memory one for ':memory:', migrated. A new
+ * database file (and a folder made for it) is for the service's user alone; SQLite gives its
+ * -wal and -shm files the mode of the database file.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  if (file !== ':memory:') {
+    const resolved = path.resolve(file)
+    mkdirSync(path.dirname(resolved), { recursive: true, mode: 0o700 })
+    closeSync(openSync(resolved, 'a', 0o600))
+  }
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -34,9 +34,19 @@ interface RenderedIndex {
   br: Buffer
   gzip: Buffer
   tag: string
+  policy: string
 }
 
-export function registerClient(app: FastifyInstance, clientDir: string | undefined, settings: () => ClientSettingsRecord) {
+/**
+ * `policyOf` gives the Content-Security-Policy of a page from its HTML (the inline parts it may
+ * run are named by their hashes), computed once per version of each page file.
+ */
+export function registerClient(
+  app: FastifyInstance,
+  clientDir: string | undefined,
+  settings: () => ClientSettingsRecord,
+  policyOf: (html: string) => string,
+) {
   app.get('/settings.json', async (_request, reply) => {
     reply.header('cache-control', 'no-cache')
     return settings()
@@ -54,15 +64,27 @@ export function registerClient(app: FastifyInstance, clientDir: string | undefin
       return null
     }
     if (rendered && rendered.mtimeMs === mtimeMs) return rendered
-    const plain = Buffer.from(injectSettings(readFileSync(indexFile, 'utf8'), settings()))
+    const html = injectSettings(readFileSync(indexFile, 'utf8'), settings())
+    const plain = Buffer.from(html)
     rendered = {
       mtimeMs,
+      policy: policyOf(html),
       plain,
       br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
       gzip: gzipSync(plain, { level: 9 }),
       tag: `W/"index-${Math.trunc(mtimeMs).toString(16)}-${plain.length.toString(16)}"`,
     }
     return rendered
+  }
+
+  // Other pages of the build (the journeys' widget gallery), sent as files.
+  const filePolicies = new Map<string, { mtimeMs: number; policy: string }>()
+  function filePolicy(file: string, mtimeMs: number): string {
+    const known = filePolicies.get(file)
+    if (known?.mtimeMs === mtimeMs) return known.policy
+    const policy = policyOf(readFileSync(file, 'utf8'))
+    filePolicies.set(file, { mtimeMs, policy })
+    return policy
   }
 
   function sendIndex(request: FastifyRequest, reply: FastifyReply) {
@@ -74,7 +96,8 @@ export function registerClient(app: FastifyInstance, clientDir: string | undefin
     reply.header('cache-control', 'no-cache')
     reply.header('content-type', 'text/html; charset=utf-8')
     reply.header('vary', 'Accept-Encoding')
-    reply.header('x-content-type-options', 'nosniff')
+    reply.header('content-security-policy', page.policy)
+    reply.header('x-frame-options', 'DENY')
     if (request.headers['if-none-match'] === page.tag) return reply.code(304).header('etag', page.tag).send()
     reply.header('etag', page.tag)
     const accepted = acceptedEncodings(request)
@@ -89,7 +112,10 @@ export function registerClient(app: FastifyInstance, clientDir: string | undefin
     const found = clientDir ? fileInside(clientDir, urlPath) : null
     const isAsset = urlPath.startsWith('/assets/')
     if (found && contentTypeOf(found.file)) {
-      if (!isAsset) return sendFile(request, reply, found, { cacheControl: 'public, max-age=3600' })
+      if (!isAsset) {
+        if (found.file.endsWith('.html')) reply.header('content-security-policy', filePolicy(found.file, found.stats.mtimeMs)).header('x-frame-options', 'DENY')
+        return sendFile(request, reply, found, { cacheControl: 'public, max-age=3600' })
+      }
       const accepted = acceptedEncodings(request)
       for (const [suffix, name] of [['.br', 'br'], ['.gz', 'gzip']] as const) {
         if (!accepted.has(name)) continue

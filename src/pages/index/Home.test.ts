@@ -44,6 +44,35 @@ function home(storage: Record<string, unknown> = {}, options: { networkType?: st
   return { t, screen, http: t.platform.http }
 }
 
+describe('home screen: the banner first', () => {
+  it('holds the notices\' motion and the goods below until the first real banner is drawn', async () => {
+    const { screen } = home(TOKEN)
+    await flushPromises()
+    expect(screen.flowList).toHaveLength(15)
+    expect(screen.afterBanner).toBe(false)
+    screen.bannerPainted('/static/images/500_500.png')
+    expect(screen.afterBanner).toBe(false)
+    screen.bannerPainted('https://shop.test/b1.png')
+    expect(screen.afterBanner).toBe(true)
+  })
+
+  it.each([
+    ['no banner picture comes', (http: TestContext['platform']['http']) => http.reply(api.banners, envelope.page([])), 0],
+    ['the banner list fails', (http: TestContext['platform']['http']) => http.fail(api.banners), 0],
+    ['the picture takes 3 s', () => undefined, 3000],
+  ])('waits no longer when %s', async (_case, change, wait) => {
+    const t = createTestContext({ route: 'pages/index/index', storage: TOKEN })
+    script(t)
+    change(t.platform.http)
+    const screen = t.open(Home)
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(wait ? wait - 1 : 0)
+    expect(screen.afterBanner).toBe(!wait)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(screen.afterBanner).toBe(true)
+  })
+})
+
 describe('home screen: loading', () => {
   it('starts from its initial state and fills every section, in the order of the calls', async () => {
     const { t, screen, http } = home(TOKEN)

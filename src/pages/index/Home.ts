@@ -5,6 +5,7 @@
 
 import { StoreKey } from '../../common/session/keys'
 import { stampGoods, type GoodsRecord } from '../../components/goods-list/goods'
+import { BANNER_WAIT_MS, bannerDrawn } from '../../platform/shell/firstPaint'
 import { Screen } from '../../platform/shell/screen'
 import { HOME_BANNERS } from '../../platform/shell/startup'
 import type { Banner, TabBarEntry } from '../../store'
@@ -77,6 +78,12 @@ export class Home extends Screen {
   confirmColor = 'red'
   confirmAction = ''
 
+  /**
+   * The first banner has been drawn (or there is none to draw, or it took too long): the notice
+   * line's motion and the goods below the fold wait for it, so the banner paints first.
+   */
+  afterBanner = false
+
   /** Tells the latest first page of recommended goods from earlier ones and their next pages. */
   private flowGeneration = 0
   /** A page of recommended goods (the first of a load, or a next one) is on its way. */
@@ -139,8 +146,23 @@ export class Home extends Screen {
   }
 
   override onOpened(): void {
+    this.ctx.timers.setTimeout(() => this.bannerShown(), BANNER_WAIT_MS)
     this.checkPrivacy()
     this.fullLoad()
+  }
+
+  /**
+   * The view reports the first banner's picture drawn (loaded or failed, a frame later). The
+   * placeholder that stands in until the banner list comes does not count.
+   */
+  bannerPainted(image: string): void {
+    if (image && image !== this.ctx.app.imgs.img500) this.bannerShown()
+  }
+
+  private bannerShown(): void {
+    if (this.afterBanner) return
+    this.afterBanner = true
+    bannerDrawn()
   }
 
   override onShown(): void {
@@ -178,8 +200,10 @@ export class Home extends Screen {
       .ajax<Array<Banner | 0>>({ url: app.api.banners, data: { type_id: HOME_BANNERS } })
       .then((reply) => {
         if (Array.isArray(reply.data)) store.setBranner(reply.data)
+        // No banner picture to wait for.
+        if (!this.banners[0]?.image) this.bannerShown()
       })
-      .catch(() => undefined)
+      .catch(() => this.bannerShown())
   }
 
   /** Everything on the screen, from the first page of recommended goods on. */

@@ -1,6 +1,6 @@
 // The whole platform in a phone's browser.
 
-import type { FileService, PaymentProviders, Platform, PosterRenderer, SignInProviders, WebViewService } from '../types'
+import type { FileService, PaymentProviders, PictureService, Platform, PosterRenderer, SignInProviders, WebViewService } from '../types'
 import { deferred } from './deferred'
 import { createBrowserFeedback, loadDialogs } from './feedback'
 import { createBrowserHttp } from './http'
@@ -8,7 +8,6 @@ import { createBrowserLinks } from './links'
 import { createBrowserNetwork } from './network'
 import { createBrowserOrientation } from './orientation'
 import { dismissOverlay } from './overlays'
-import { createBrowserPictures } from './pictures'
 import { createBrowserProviders } from './providers'
 import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
@@ -21,11 +20,12 @@ const loadSignIn = () => import('./sign-in')
 const loadFiles = () => import('./files')
 const loadWebView = () => import('./web-view')
 const loadPoster = () => import('./poster')
+const loadPictures = () => import('./pictures')
 
 /** The platform's code that loads on first use, to be fetched ahead while the phone is idle. */
 export const PLATFORM_CODE = {
   first: [loadDialogs],
-  last: [loadPayment, loadSignIn, loadFiles, loadWebView, loadPoster],
+  last: [loadPayment, loadSignIn, loadFiles, loadWebView, loadPoster, loadPictures],
 } as const
 
 export interface BrowserPlatform extends Platform {
@@ -49,10 +49,27 @@ export function createBrowserPlatform(): BrowserPlatform {
     files: deferred<FileService>(() => loadFiles().then((m) => m.createBrowserFiles()), ['saveFile', 'openDocument', 'exists']),
     browser: links.browser,
     webView: deferred<WebViewService>(() => loadWebView().then((m) => m.createBrowserWebView()), ['open']),
-    pictures: createBrowserPictures(),
+    pictures: deferredPictures(),
     dialer: links.dialer,
     apps: links.apps,
     poster: deferred<PosterRenderer>(() => loadPoster().then((m) => m.createBrowserPoster()), ['render']),
     dismissOverlay,
+  }
+}
+
+/** Picking, viewing and saving pictures, with their code fetched on the first use. */
+function deferredPictures(): PictureService {
+  const part = deferred<Pick<PictureService, 'choose' | 'saveToAlbum'> & { preview(options: Parameters<PictureService['preview']>[0]): Promise<void> }>(
+    () =>
+      loadPictures().then((m) => {
+        const pictures = m.createBrowserPictures()
+        return { choose: pictures.choose, saveToAlbum: pictures.saveToAlbum, preview: async (options) => pictures.preview(options) }
+      }),
+    ['choose', 'saveToAlbum', 'preview'],
+  )
+  return {
+    choose: (options) => part.choose(options),
+    saveToAlbum: (path) => part.saveToAlbum(path),
+    preview: (options) => void part.preview(options).catch(() => undefined),
   }
 }
