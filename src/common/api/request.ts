@@ -14,7 +14,7 @@
 // otherwise the spinning button just turns tappable again and invites a second order. Offline,
 // the start-up's own notice has said it already.
 
-import type { DownloadResponse, Feedback, HttpClient, HttpResponse, NetworkService, TransportError } from '../../platform/types'
+import type { Feedback, HttpClient, HttpResponse, NetworkService, TransportError } from '../../platform/types'
 import type { Ajax, AjaxOptions, Envelope, TransportReply, TxAjax } from '../facade'
 import { log } from '../log'
 import type { Session } from '../session/session'
@@ -49,12 +49,8 @@ export interface RequestClient {
   txAjax: TxAjax
   /** Uploads one picked file; resolves with the stored file's address. */
   upload: (filePath: string) => Promise<string>
-  /**
-   * Downloads a file of the service (an address on the service origin only) with the same
-   * headers as a call, so that a file only its owner may read reaches the signed-in owner.
-   * Resolves with the HTTP status and the temporary file, whatever the status.
-   */
-  download: (address: string) => Promise<DownloadResponse>
+  /** The headers a call would carry now (for a file of the service only its owner may read). */
+  headers: () => Record<string, string>
 }
 
 function transportReply(response: HttpResponse, body: unknown): TransportReply {
@@ -199,20 +195,5 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     return url
   }
 
-  function download(address: string): Promise<DownloadResponse> {
-    let sameOrigin = false
-    try {
-      sameOrigin = new URL(address).origin === new URL(config.host).origin
-    } catch {
-      sameOrigin = false
-    }
-    // The session token goes to the service and nowhere else.
-    if (!sameOrigin) {
-      const error: TransportError = { errMsg: 'downloadFile:fail not a file of the service', kind: 'abort' }
-      return Promise.reject(error)
-    }
-    return http.download({ url: address, headers: assembleHeaders(), timeout: config.timeout })
-  }
-
-  return { ajax, txAjax, upload, download }
+  return { ajax, txAjax, upload, headers: () => assembleHeaders() }
 }

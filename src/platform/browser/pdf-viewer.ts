@@ -17,7 +17,10 @@ GlobalWorkerOptions.workerSrc = workerUrl
 
 /** Pages drawn at most: a contract has one or two; a file with thousands would only eat memory. */
 export const MAX_PAGES = 30
+const MAX_CANVAS_PIXELS = 12_000_000
 export const VIEWER_TITLE = '合同'
+export const ZOOM_IN = '放大'
+export const ZOOM_OUT = '缩小'
 
 export const VIEWER_FAILED = { errMsg: 'openDocument:fail the file is not a readable PDF' }
 
@@ -28,11 +31,14 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return node
 }
 
-async function drawPage(pdf: PDFDocumentProxy, number: number, into: HTMLElement, width: number): Promise<void> {
+/** Draws one page at the width given; nothing when `live` says the drawing has been overtaken. */
+async function drawPage(pdf: PDFDocumentProxy, number: number, into: HTMLElement, width: number, live: () => boolean): Promise<void> {
   const page = await pdf.getPage(number)
+  if (!live()) return
   const base = page.getViewport({ scale: 1 })
   const viewport = page.getViewport({ scale: width / base.width })
-  const ratio = Math.min(window.devicePixelRatio || 1, 3)
+  // Sharp on the phone's screen, but never a canvas that phones cannot hold (Safari's limit is 16 M pixels).
+  const ratio = Math.max(0.5, Math.min(window.devicePixelRatio || 1, 3, 4096 / viewport.width, Math.sqrt(MAX_CANVAS_PIXELS / (viewport.width * viewport.height))))
   const sheet = element('div', 'qv-pdf-viewer__page')
   sheet.style.width = `${Math.floor(viewport.width)}px`
   sheet.style.height = `${Math.floor(viewport.height)}px`
@@ -72,10 +78,14 @@ export async function showPdf(file: Blob): Promise<void> {
   const close = element('button', 'qv-pdf-viewer__close', '关闭')
   close.type = 'button'
   const title = element('div', 'qv-pdf-viewer__title', VIEWER_TITLE)
+  // A phone's page width makes the small print of a contract small: twice the width to read it.
+  const zoom = element('button', 'qv-pdf-viewer__zoom', ZOOM_IN)
+  zoom.type = 'button'
+  zoom.setAttribute('aria-pressed', 'false')
   const pages = element('div', 'qv-pdf-viewer__pages')
   pages.tabIndex = 0
   pages.setAttribute('aria-label', `${VIEWER_TITLE}, 共 ${pdf.numPages} 页`)
-  bar.append(close, title)
+  bar.append(close, title, zoom)
   layer.append(bar, pages)
   ;(document.querySelector(LAYER_ROOT) ?? document.body).appendChild(layer)
 
@@ -91,18 +101,31 @@ export async function showPdf(file: Blob): Promise<void> {
   close.addEventListener('click', finish)
   untrack = trackOverlay(finish)
 
-  const width = Math.max(200, pages.clientWidth - 16)
+  const fitWidth = Math.max(200, pages.clientWidth - 16)
+  /** Tells the latest drawing from one a zoom has overtaken. */
+  let drawing = 0
+  const drawAll = async (width: number, from = 1) => {
+    const run = from === 1 ? ++drawing : drawing
+    const live = () => !closed && run === drawing
+    if (from === 1) pages.replaceChildren()
+    for (let n = from; n <= Math.min(pdf.numPages, MAX_PAGES) && live(); n++) {
+      // A page that cannot be drawn leaves the ones before it in view.
+      if (!(await drawPage(pdf, n, pages, width, live).then(() => true, () => false))) break
+    }
+  }
+  zoom.addEventListener('click', () => {
+    const zoomed = zoom.getAttribute('aria-pressed') !== 'true'
+    zoom.setAttribute('aria-pressed', String(zoomed))
+    zoom.textContent = zoomed ? ZOOM_OUT : ZOOM_IN
+    void drawAll(zoomed ? fitWidth * 2 : fitWidth)
+  })
+
   try {
-    await drawPage(pdf, 1, pages, width)
+    await drawPage(pdf, 1, pages, fitWidth, () => !closed)
   } catch {
     finish()
     throw VIEWER_FAILED
   }
   close.focus()
-  void (async () => {
-    for (let n = 2; n <= Math.min(pdf.numPages, MAX_PAGES) && !closed; n++) {
-      // A page that cannot be drawn leaves the ones before it in view.
-      if (!(await drawPage(pdf, n, pages, width).then(() => true, () => false))) break
-    }
-  })()
+  void drawAll(fitWidth, 2)
 }

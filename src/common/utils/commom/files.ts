@@ -1,7 +1,8 @@
-// Files of the service on the phone: downloaded with the session's headers (a contract is
-// readable by its owner only), kept for good, opened in the document viewer.
+// Files of the service on the phone: a contract is readable by its owner only, so it is
+// downloaded with the headers of a call, and only from the service origin (the session token
+// goes nowhere else). Fetched with the first download, not part of the first load.
 
-import type { DownloadResponse } from '../../../platform/types'
+import type { DownloadResponse, TransportError } from '../../../platform/types'
 import type { CommomDeps } from './deps'
 
 export interface FilePart {
@@ -9,8 +10,22 @@ export interface FilePart {
   downloadFile(address: string): Promise<DownloadResponse>
 }
 
-export function createFilePart({ requests }: CommomDeps): FilePart {
+function sameOrigin(address: string, host: string): boolean {
+  try {
+    return new URL(address).origin === new URL(host).origin
+  } catch {
+    return false
+  }
+}
+
+export function createFilePart({ platform, config, requests }: CommomDeps): FilePart {
   return {
-    downloadFile: (address) => requests.download(address),
+    async downloadFile(address) {
+      if (!sameOrigin(address, config.host)) {
+        const error: TransportError = { errMsg: 'downloadFile:fail not a file of the service', kind: 'abort' }
+        throw error
+      }
+      return platform.http.download({ url: address, headers: requests.headers(), timeout: config.timeout })
+    },
   }
 }

@@ -1,13 +1,13 @@
 // `commom` is assembled from parts. A further part (payment, sign-in) adds its interface to the
 // Commom type and its factory to createCommom; nothing else changes.
 //
-// Payment and the outside sign-ins are wanted on a few screens only: their code is not part of
+// Payment, the outside sign-ins and file downloads are wanted on a few screens only: their code is not part of
 // the first load but fetched on their first call (or ahead while the phone is idle, see
 // COMMOM_CODE), and the part is made once, so its state (a pending binding) lives as long as
 // the process.
 
 import type { CommomDeps } from './deps'
-import { createFilePart, type FilePart } from './files'
+import type { FilePart } from './files'
 import type { PayPart } from './pay'
 import { createPayPasswordPart, type PayPasswordPart } from './payPassword'
 import { createPicturePart, type PicturePart } from './pictures'
@@ -27,11 +27,13 @@ export type Commom = ClientPart & PicturePart & PayPasswordPart & SharePart & Pa
 // had been part of the first load.
 let payCode: typeof import('./pay') | undefined
 let signInCode: typeof import('./signIn') | undefined
+let fileCode: typeof import('./files') | undefined
 const loadPay = () => import('./pay').then((code) => (payCode = code))
 const loadSignIn = () => import('./signIn').then((code) => (signInCode = code))
+const loadFiles = () => import('./files').then((code) => (fileCode = code))
 
 /** The code of the parts fetched on demand, for fetching it ahead. */
-export const COMMOM_CODE: ReadonlyArray<() => Promise<unknown>> = [loadPay, loadSignIn]
+export const COMMOM_CODE: ReadonlyArray<() => Promise<unknown>> = [loadPay, loadSignIn, loadFiles]
 
 interface OnDemand<T> {
   /** The part, when its code is here. */
@@ -71,6 +73,7 @@ function call<T, R>(part: OnDemand<T>, run: (part: T) => Promise<R>): Promise<R>
 export function createCommom(deps: CommomDeps): Commom {
   const pay = onDemand(() => payCode, loadPay, (code) => code.createPayPart(deps))
   const signIn = onDemand(() => signInCode, loadSignIn, (code) => code.createSignInPart(deps))
+  const files = onDemand(() => fileCode, loadFiles, (code) => code.createFilePart(deps))
   return {
     clientName: () => 'app',
     ...createPicturePart(deps),
@@ -83,6 +86,6 @@ export function createCommom(deps: CommomDeps): Commom {
     // Nothing can be pending before the part was ever used.
     bindingFor: (query) => signIn.now()?.bindingFor(query),
     clearPendingBinding: () => signIn.now()?.clearPendingBinding(),
-    ...createFilePart(deps),
+    downloadFile: (address) => call(files, (part) => part.downloadFile(address)),
   }
 }
