@@ -1,15 +1,20 @@
 // What the benchmark adds to the demo shop: enough recommended goods for a goods tab of 30
-// pages, and a buyer with a default shipping address for the order journey. The extra goods
-// reuse the seed's own pictures, so nothing new has to be drawn.
+// pages, a buyer with a default shipping address for the order journey, and a buyer with a
+// history of 300 orders for the order list. The extra goods reuse the seed's own pictures, so
+// nothing new has to be drawn.
 
 import { sql, type Db } from '../server/db/database'
 import { insert } from '../server/db/seed/context'
 import { ensureUser } from '../server/db/users'
+import { placeOrder, type OrderState } from '../server/orderFixtures'
 
 /** Goods the long list scrolls through: 30 pages of 20. */
 export const LIST_GOODS = 600
 export const BENCH_GOODS_FIRST_ID = 10001
 export const BUYER_MOBILE = '13900009001'
+/** The buyer of the order list, and how many orders they have. */
+export const HISTORY_MOBILE = '13900009002'
+export const HISTORY_ORDERS = 300
 
 interface GoodsRow {
   [column: string]: string | number | null
@@ -71,4 +76,41 @@ export function addBuyer(db: Db, now: number): number {
     })
   }
   return user.id
+}
+
+/** The states the order history goes through, over and over (a pending order only as the newest). */
+const HISTORY_STATES: readonly OrderState[] = [
+  { status: 2 },
+  { status: 4, check_status: 3, clear_form: 2, is_comment: 1 },
+  { status: 4, check_status: 3, clear_form: 2 },
+  { status: 9 },
+  { status: 2, check_status: 3, clear_form: 2 },
+  { status: 4, check_status: 1, check_kind: 'income' },
+]
+
+/**
+ * The order list's buyer with HISTORY_ORDERS orders, an hour apart, of one or two goods each;
+ * answers the newest order's number (the first one the 全部 tab lists).
+ */
+export function addOrderHistory(db: Db, now: number, count = HISTORY_ORDERS): string {
+  const user = ensureUser(db, HISTORY_MOBILE, now)
+  // Goods of one plain combination, on sale long before the oldest order and still after it.
+  const goods = sql(
+    db,
+    `SELECT c.goods_id FROM goods_spec_groups c JOIN goods g ON g.id = c.goods_id
+      WHERE g.status = 1 AND g.id < ? AND (g.expire_at IS NULL OR g.expire_at > ?)
+      GROUP BY c.goods_id HAVING COUNT(*) = 1 AND MAX(c.id_str) = '0' ORDER BY c.goods_id LIMIT 6`,
+  )
+    .pluck()
+    .all(BENCH_GOODS_FIRST_ID, now) as number[]
+  if (!goods.length) throw new Error('the shop has no goods of one plain combination (seed first)')
+  let newest = ''
+  db.transaction(() => {
+    for (let i = count - 1; i >= 0; i--) {
+      const lines = [{ goods_id: goods[i % goods.length] }, ...(i % 3 === 0 ? [{ goods_id: goods[(i + 1) % goods.length], num: 2 }] : [])]
+      const state = i === 0 ? {} : HISTORY_STATES[i % HISTORY_STATES.length]
+      newest = placeOrder(db, user.id, { ...state, lines, created_at: now - i * 3600_000 }, now).order_no
+    }
+  })()
+  return newest
 }

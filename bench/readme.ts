@@ -50,6 +50,12 @@ const ROWS: Record<string, [name: string, label: string, unit: string][]> = {
     ['confirmationMs', '… order confirmation', 'ms'],
     ['paymentMs', '… payment screen', 'ms'],
   ],
+  orders: [
+    ['tapToPaintedMs', 'tap "全部" → first orders painted', 'ms'],
+    ['tapToOrderMs', 'tap → newest order shown', 'ms'],
+    ['heapMB', 'JS heap after 300 orders', 'MB'],
+    ['orders', 'orders listed', ''],
+  ],
 }
 
 function show(value: number, unit: string): string {

@@ -5,7 +5,7 @@
 // measures; it asserts nothing.
 //
 //   npm run bench -- [--runs 5] [--home-runs 10] [--list-runs 3] [--modes plain,throttled]
-//                    [--scenarios home,detail,list,order,service] [--no-build] [--out FILE|-]
+//                    [--scenarios home,detail,list,order,orders,service] [--no-build] [--out FILE|-]
 //                    [--at COMMIT]
 
 import { execFileSync } from 'node:child_process'
@@ -24,8 +24,9 @@ import { DETAIL_ROUTE, goodsDetail, HOME_ROUTE } from './scenarios/detail'
 import { GOODS_TAB_ROUTE, longList } from './scenarios/list'
 import { ORDER_ROUTE, orderJourney, PAY_ROUTE } from './scenarios/order'
 import { measureCall, SERVICE_CALLS } from './scenarios/service'
+import { ORDER_LIST_ROUTE, orderList } from './scenarios/orders'
 
-export const SCENARIOS = ['home', 'detail', 'list', 'order', 'service'] as const
+export const SCENARIOS = ['home', 'detail', 'list', 'order', 'orders', 'service'] as const
 type Scenario = (typeof SCENARIOS)[number]
 
 export interface BenchOptions {
@@ -129,6 +130,7 @@ const NEEDS: Record<Exclude<Scenario, 'service'>, string[]> = {
   detail: [HOME_ROUTE, DETAIL_ROUTE],
   list: [GOODS_TAB_ROUTE],
   order: [DETAIL_ROUTE, ORDER_ROUTE, PAY_ROUTE],
+  orders: [ORDER_LIST_ROUTE],
 }
 
 interface RunResult {
@@ -145,6 +147,11 @@ const SCENARIO_RUNS: Record<Exclude<Scenario, 'service'>, { phone: (shop: Runnin
   detail: { phone: () => ({ storage: RETURNING_VISITOR }), run: (p, shop) => goodsDetail(p.page, shop.origin), key: 'tapToPaintedMs' },
   list: { phone: () => ({ storage: RETURNING_VISITOR }), run: (p, shop) => longList(p.page, p.cdp, shop.origin), key: 'heapMB' },
   order: { phone: (shop) => ({ storage: RETURNING_VISITOR, session: shop.session }), run: (p, shop) => orderJourney(p.page, shop.origin), key: 'journeyMs' },
+  orders: {
+    phone: (shop) => ({ storage: RETURNING_VISITOR, session: shop.history.session }),
+    run: (p, shop) => orderList(p.page, p.cdp, shop.origin, shop.history.newestOrderNo),
+    key: 'tapToPaintedMs',
+  },
 }
 
 async function runBrowserScenario(browser: Browser, shop: RunningShop, scenario: Exclude<Scenario, 'service'>, mode: Mode, runs: number) {
@@ -216,7 +223,7 @@ export async function bench(options: BenchOptions) {
         continue
       }
       browser ??= await launchBrowser()
-      const runs = scenario === 'list' ? options.listRuns : scenario === 'home' ? options.homeRuns : options.runs
+      const runs = scenario === 'list' || scenario === 'orders' ? options.listRuns : scenario === 'home' ? options.homeRuns : options.runs
       const byMode: Record<string, unknown> = missing.length ? { note: `not built yet: ${missing.join(', ')}; the figures are the shell's alone` } : {}
       for (const mode of options.modes) byMode[mode] = await runBrowserScenario(browser, shop, scenario, mode, runs)
       scenarios[scenario] = byMode

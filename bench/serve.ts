@@ -1,7 +1,7 @@
 // The shop the benchmark measures, in a process of its own so the browser and the load
 // generator never share its event loop: the stand-in service with the seed (and the bench's
 // extra goods and buyer) in a temporary data folder, serving the built client on a free
-// loopback port. It prints one JSON line, { origin, session }, once it is ready, and stops on
+// loopback port. It prints one JSON line, { origin, session, history }, once it is ready, and stops on
 // SIGTERM or when its parent goes away.
 //
 //   tsx bench/serve.ts <client folder>
@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../server/app'
-import { addBuyer, addListGoods, BUYER_MOBILE } from './catalogue'
+import { addBuyer, addListGoods, addOrderHistory, BUYER_MOBILE, HISTORY_MOBILE } from './catalogue'
 
 async function main() {
   const clientDir = process.argv[2]
@@ -25,12 +25,14 @@ async function main() {
   try {
     addListGoods(app.shop.db)
     addBuyer(app.shop.db, app.shop.now())
+    const newestOrderNo = addOrderHistory(app.shop.db, app.shop.now())
     // Every picture on disk before the first page asks for one: a cold start of the shop's
     // drawing is not what the benchmark measures.
     await app.picturesReady
     const origin = await app.listen({ port: 0, host: '127.0.0.1' })
     const session = app.issueSession(BUYER_MOBILE)
-    process.stdout.write(JSON.stringify({ origin, session }) + '\n')
+    const history = { session: app.issueSession(HISTORY_MOBILE), newestOrderNo }
+    process.stdout.write(JSON.stringify({ origin, session, history }) + '\n')
   } catch (error) {
     await cleanUp()
     throw error

@@ -20,6 +20,8 @@ export interface RunningShop {
   auth: string
   /** A signed-in buyer with a default address. */
   session: SessionRecords
+  /** A signed-in buyer with a long order history, and the number of its newest order. */
+  history: { session: SessionRecords; newestOrderNo: string }
   stop(): Promise<void>
 }
 
@@ -39,15 +41,15 @@ export async function startShop(clientDir: string, timeoutMs = 120000): Promise<
   let errors = ''
   child.stderr!.on('data', (chunk) => (errors = (errors + chunk).slice(-4000)))
 
-  const ready = new Promise<{ origin: string; session: SessionRecords }>((resolve, reject) => {
+  const ready = new Promise<Pick<RunningShop, 'origin' | 'session' | 'history'>>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the bench shop did not start in time')), timeoutMs)
     const lines = createInterface({ input: child.stdout! })
     lines.on('line', (line) => {
       try {
-        const parsed = JSON.parse(line) as { origin?: string; session?: SessionRecords }
-        if (typeof parsed.origin === 'string' && parsed.session) {
+        const parsed = JSON.parse(line) as Partial<Pick<RunningShop, 'origin' | 'session' | 'history'>>
+        if (typeof parsed.origin === 'string' && parsed.session && parsed.history) {
           clearTimeout(timer)
-          resolve({ origin: parsed.origin, session: parsed.session })
+          resolve({ origin: parsed.origin, session: parsed.session, history: parsed.history })
         }
       } catch {
         // Not the ready line.
@@ -71,9 +73,9 @@ export async function startShop(clientDir: string, timeoutMs = 120000): Promise<
     })
 
   try {
-    const { origin, session } = await ready
+    const { origin, session, history } = await ready
     if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(origin)) throw new Error(`the bench shop is not on loopback: ${origin}`)
-    return { origin, auth, session, stop }
+    return { origin, auth, session, history, stop }
   } catch (error) {
     await stop()
     throw error

@@ -33,7 +33,7 @@ function stopFrameLog(): number[] {
  * A finger's swipe up the screen, as touch events one move at a time (the browser's own
  * synthetic scroll gesture does not scroll by touch in headless chromium).
  */
-async function swipeUp(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+export async function swipeUp(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', fromY)

@@ -10,8 +10,9 @@
 
 import { expect } from 'vitest'
 import { arrive, topFrame, type Page, type PhoneOptions, type Shop } from '../harness'
+import { runShip } from '../../server/operatorOrders'
+import { placeOrder, type OrderState } from '../../server/orderFixtures'
 import { runEsign } from '../../server/operatorEsign'
-import { placeOrder } from '../../server/orderFixtures'
 import { authenticated, buyNow, giveAddress, giveWallet, openWithHandover, pendingOrder, serve, submitOrder, userOf } from '../steps'
 
 export interface A11yContext {
@@ -80,6 +81,32 @@ async function followUp(page: Page, button: string, route: string) {
   await onTop(page, route)
 }
 
+/** Orders of the user in the given states, straight into the shop (shipped ones by the operator). */
+const withOrders =
+  (...states: (OrderState & { ship?: boolean })[]) =>
+  ({ shop, mobile }: A11yContext) => {
+    const userId = shop.app.issueSession(mobile).user.id
+    for (const { ship, ...state } of states) {
+      const order = placeOrder(shop.app.shop.db, userId, { ...state, status: ship ? 2 : state.status }, Date.now())
+      if (ship) runShip(shop.app.shop, [order.order_no])
+    }
+  }
+const everyOrderState = withOrders(
+  {},
+  { status: 2 },
+  { status: 2, check_status: 3, clear_form: 2 },
+  { ship: true },
+  { status: 4, check_status: 3, clear_form: 2 },
+  { status: 4, check_status: 1, check_kind: 'income' },
+  { status: 9 },
+)
+/** The first order of the user, for screens that take its id. */
+const firstOrder = (shop: Shop, mobile: string) =>
+  shop.app.shop.db.prepare('SELECT o.* FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id LIMIT 1').get(mobile) as {
+    id: number
+    express_type: string
+    express_no: string
+  }
 /** A wallet, and a bank card to withdraw to. */
 const withCard = async (context: A11yContext) => {
   const { shop, mobile } = context
@@ -211,6 +238,87 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
     },
   },
   { name: '支付结果', address: '/pageC/PaySuccess/PaySuccess?id=1&success=1' },
+  { name: '订单列表', address: '/pagesB/MyOrders/MyOrders?index=-1', signedIn: true, prepare: everyOrderState, reach: async (page) => waitVisible(page, '.order-card') },
+  { name: '订单列表 空', address: '/pagesB/MyOrders/MyOrders?index=3', signedIn: true, reach: async (page) => waitVisible(page, 'text=啊哦,这里什么都没有~') },
+  {
+    name: '订单列表 取消订单',
+    address: '/pagesB/MyOrders/MyOrders?index=0',
+    signedIn: true,
+    prepare: withOrders({}),
+    reach: async (page) => {
+      await topFrame(page).getByRole('button', { name: '取消订单' }).click()
+      await waitVisible(page, '.cancel-sheet')
+    },
+  },
+  {
+    name: '订单列表 确认收货',
+    address: '/pagesB/MyOrders/MyOrders?index=2',
+    signedIn: true,
+    prepare: withOrders({ ship: true }),
+    reach: async (page) => {
+      await topFrame(page).getByRole('button', { name: '确认收货' }).click()
+      await waitVisible(page, '.tovask-popup__area.is-shown')
+    },
+  },
+  {
+    name: '订单详情 待付款',
+    address: '/pagesB/OrderDesc/OrderDesc',
+    signedIn: true,
+    prepare: withOrders({}),
+    reach: async (page, { shop, mobile }) => {
+      await page.goto(shop.url(`/pagesB/OrderDesc/OrderDesc?id=${firstOrder(shop, mobile).id}`))
+      await waitVisible(page, '.order-desc__bar')
+    },
+  },
+  {
+    name: '订单详情 待收货',
+    address: '/pagesB/OrderDesc/OrderDesc',
+    signedIn: true,
+    prepare: withOrders({ ship: true }),
+    reach: async (page, { shop, mobile }) => {
+      await page.goto(shop.url(`/pagesB/OrderDesc/OrderDesc?id=${firstOrder(shop, mobile).id}`))
+      await waitVisible(page, '.order-desc__bar')
+    },
+  },
+  {
+    name: '订单详情 权益',
+    address: '/pagesB/OrderDesc/OrderDesc',
+    signedIn: true,
+    prepare: withOrders({ status: 2 }),
+    reach: async (page, { shop, mobile }) => {
+      await page.goto(shop.url(`/pagesB/OrderDesc/OrderDesc?id=${firstOrder(shop, mobile).id}&is_expire=111`))
+      await waitVisible(page, '.order-desc__header.is-rights')
+    },
+  },
+  {
+    name: '查看物流',
+    address: '/pagesB/UserOrderExpress/UserOrderExpress',
+    signedIn: true,
+    prepare: withOrders({ ship: true }),
+    reach: async (page, { shop, mobile }) => {
+      const { express_type, express_no } = firstOrder(shop, mobile)
+      await page.goto(shop.url(`/pagesB/UserOrderExpress/UserOrderExpress?expressType=${express_type}&expressNo=${express_no}`))
+      await waitVisible(page, '.trace__event')
+    },
+  },
+  {
+    name: '发表评价',
+    address: '/pagesB/UserOrderComment/UserOrderComment',
+    signedIn: true,
+    prepare: withOrders({ status: 4, check_status: 3, clear_form: 2 }),
+    reach: async (page, { shop, mobile }) => {
+      await page.goto(shop.url(`/pagesB/UserOrderComment/UserOrderComment?orderId=${firstOrder(shop, mobile).id}`))
+      await waitVisible(page, '.comment__goods')
+    },
+  },
+  {
+    name: '购买排行榜',
+    address: '/pagesB/OrdersRank/OrdersRank',
+    signedIn: true,
+    prepare: withOrders({ status: 2 }, { status: 2 }),
+    reach: async (page) => waitVisible(page, '.rank__table tbody tr'),
+  },
+  { name: '控件 订单卡片', address: '/e2e/fixtures/gallery.html?state=order-items', reach: async () => undefined },
   {
     name: '签署合同 补充认证信息',
     address: '/pageC/SignContract/SignContract',

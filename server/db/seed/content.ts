@@ -4,6 +4,7 @@
 
 import { DAY, insert, type SeedContext } from './context'
 import { badge, icon, scene, type Motif, type PicturePlan } from './pictures'
+import { rankPicture } from './rankPictures'
 
 const CONTENT = '/public/upload/applet/content'
 
@@ -46,7 +47,7 @@ function settingPictures(ctx: SeedContext) {
   for (const [name, stored] of Object.entries(ctx.settings.pictures)) {
     if (!stored.startsWith('/public/') || !stored.toLowerCase().endsWith('.png')) continue
     const [motif, colour] = motifs[name] ?? (['star', '#4fa82b'] as [Motif, string])
-    const plan: PicturePlan = name === 'callButton' ? badge(120, motif, colour) : badge(160, motif, colour, false)
+    const plan: PicturePlan = rankPicture(name) ?? (name === 'callButton' ? badge(120, motif, colour) : badge(160, motif, colour, false))
     ctx.pictures.add(stored, plan)
   }
 }

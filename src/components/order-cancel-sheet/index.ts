@@ -1,0 +1,1 @@
+export { default as OrderCancelSheet } from './OrderCancelSheet.vue'

@@ -1,0 +1,2 @@
+export { OrderDesc as screen } from './OrderDesc'
+export { default as view } from './OrderDesc.vue'

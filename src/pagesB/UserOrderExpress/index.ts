@@ -1,0 +1,2 @@
+export { UserOrderExpress as screen } from './UserOrderExpress'
+export { default as view } from './UserOrderExpress.vue'
