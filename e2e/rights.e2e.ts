@@ -17,6 +17,9 @@ const ADVANCED = 'pagesB/Advanced/Advanced'
 const EXCHANGE = 'pagesB/Exchange/Exchange'
 const WALLET = 'pagesB/UserWallet/UserWallet'
 const BILLS = 'pagesB/UserWalletLog/UserWalletLog'
+const DETAIL = 'pagesB/OrderDesc/OrderDesc'
+const MY_ORDERS = 'pagesB/MyOrders/MyOrders'
+const REVENUE = 'pagesB/Revenue/Revenue'
 /** 演出票务优先购权益, 99.00, of the category whose tiers are 180 days at 8 %, 90 at 6.5 %, 30 at 4.25 %. */
 const GOODS = 108
 
@@ -113,7 +116,15 @@ describe('rights', () => {
     await arrive(page, RIGHTS)
     const rightCard = card(page, right.order_no)
     await expect.poll(() => rightCard.locator('.right-card__state').textContent()).toBe('购买到期')
-    await rightCard.getByRole('button', { name: '兑换' }).click()
+    await expect.poll(() => rightCard.getByRole('button', { name: '兑换' }).count()).toBe(1)
+
+    // The card opens the right's order detail in rights mode, which offers the exchange too.
+    await rightCard.locator('.right-card__main').click()
+    await arrive(page, DETAIL)
+    const detail = topFrame(page)
+    await expect.poll(() => detail.locator('.order-desc__status').textContent()).toBe('购买到期')
+    await shot(page, 'rights-detail')
+    await detail.getByRole('button', { name: '兑换' }).click()
     await arrive(page, EXCHANGE)
     const screen = topFrame(page)
     await expect.poll(() => screen.locator('[data-field="income"]').textContent()).toBe('￥104.33')
@@ -127,12 +138,56 @@ describe('rights', () => {
     await shot(page, 'rights-exchange-confirm')
     await popup.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('兑换申请已提交,请等待审核').count()).toBeGreaterThan(0)
-    await arrive(page, RIGHTS)
+    // 500 ms later, back on the detail, loaded again: nothing more to apply for.
+    await arrive(page, DETAIL)
     expect(orderRow(right.id)).toMatchObject({ status: 4, check_status: 1, check_kind: 'income', income_cents: 10433 })
-    await expect.poll(() => card(page, right.order_no).getByRole('button').count()).toBe(0)
+    await expect.poll(() => topFrame(page).getByRole('button', { name: '兑换' }).count()).toBe(0)
+
+    const orders = `/${MY_ORDERS}?index=-1`
+    await page.goto(shop.url(orders))
+    await arrive(page, MY_ORDERS)
+    const orderCard = topFrame(page).locator(`.order-card[data-order-id="${right.id}"]`)
+    await expect.poll(() => orderCard.locator('.order-card__label').textContent()).toBe('兑换待审核')
+    await shot(page, 'rights-orders-review')
 
     runReview(shop.app.shop, [right.order_no, 'reject'])
     expect(orderRow(right.id)).toMatchObject({ status: 4, check_status: 2 })
+    await page.reload()
+    await arrive(page, MY_ORDERS)
+    await expect.poll(() => orderCard.locator('.order-card__label').textContent()).toBe('兑换未通过')
+    await shot(page, 'rights-orders-rejected')
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('lists the completed rights in the revenue tabs, reached from the rights list', async () => {
+    const mobile = '13900017003'
+    const userId = shop.app.issueSession(mobile).user.id
+    const db = shop.app.shop.db
+    const now = Date.now()
+    const running = placeOrder(db, userId, { status: 4, check_status: 3, clear_form: 1, lines: [{ goods_id: GOODS }], expire_at: now + 30 * DAY_MS }, now)
+    const over = placeOrder(db, userId, { status: 4, check_status: 3, clear_form: 1, lines: [{ goods_id: 105 }], expire_at: now - DAY_MS }, now - 1000)
+    const page = await shop.phone({ launched: true, signedIn: mobile })
+
+    await page.goto(shop.url(`/${RIGHTS}`))
+    await arrive(page, RIGHTS)
+    await topFrame(page).getByRole('button', { name: '收益记录' }).click()
+    await arrive(page, REVENUE)
+    const screen = topFrame(page)
+    const numbers = () => screen.locator('.order-item__no').allTextContents()
+    const states = () => screen.locator('.order-item__state').allTextContents()
+    await expect.poll(numbers).toEqual([`订单号: ${running.order_no}`, `订单号: ${over.order_no}`])
+    expect(await states()).toEqual(['购买中', '购买到期'])
+    await shot(page, 'rights-revenue')
+
+    await screen.getByRole('tab', { name: '购买到期' }).click()
+    await expect.poll(numbers).toEqual([`订单号: ${over.order_no}`])
+    await screen.getByRole('tab', { name: '购买流程' }).click()
+    await page.waitForTimeout(300)
+    expect(await numbers()).toEqual([`订单号: ${over.order_no}`])
+    await screen.getByRole('tab', { name: '购买中' }).click()
+    await expect.poll(numbers).toEqual([`订单号: ${running.order_no}`])
+    expect(await screen.locator('.revenue__tab.is-current').textContent()).toContain('购买中')
+    await shot(page, 'rights-revenue-running')
     expect(pageErrors(page)).toEqual([])
   })
 })

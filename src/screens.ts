@@ -59,4 +59,5 @@ export const screens: ScreenRegistry = {
   'pagesB/UserEquities/UserEquities': () => import('./pagesB/UserEquities'),
   'pagesB/Exchange/Exchange': () => import('./pagesB/Exchange'),
   'pagesB/Advanced/Advanced': () => import('./pagesB/Advanced'),
+  'pagesB/Revenue/Revenue': () => import('./pagesB/Revenue'),
 }

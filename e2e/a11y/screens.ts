@@ -484,6 +484,14 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
       await waitVisible(page, '.exchange__popup')
     },
   },
+  {
+    name: '收益',
+    address: '/pagesB/Revenue/Revenue',
+    signedIn: true,
+    prepare: withOrders({ status: 4, check_status: 3, clear_form: 1 }, { status: 4, check_status: 3, clear_form: 1, expire_at: Date.now() - 86_400_000 }),
+    reach: async (page) => waitVisible(page, '.order-item'),
+  },
+  { name: '收益 空', address: '/pagesB/Revenue/Revenue', signedIn: true, reach: async (page) => waitVisible(page, 'text=啊哦,这里什么都没有~') },
   { name: '控件 页面加载', address: '/e2e/fixtures/gallery.html?state=page-loading', reach: async () => undefined },
   { name: '控件 网络失败', address: '/e2e/fixtures/gallery.html?state=empty-wifi', reach: async () => undefined },
   { name: '控件 输入框', address: '/e2e/fixtures/gallery.html?state=form', reach: async () => undefined },
