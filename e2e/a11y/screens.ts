@@ -10,10 +10,13 @@
 
 import { expect } from 'vitest'
 import { arrive, topFrame, type Page, type PhoneOptions, type Shop } from '../harness'
+import { sql } from '../../server/db/database'
+import { ensureUser } from '../../server/db/users'
 import { runShip } from '../../server/operatorOrders'
 import { placeOrder, type OrderState } from '../../server/orderFixtures'
 import { runEsign } from '../../server/operatorEsign'
-import { authenticated, buyNow, giveAddress, giveWallet, openWithHandover, pendingOrder, serve, submitOrder, userOf } from '../steps'
+import { runWallet } from '../../server/operatorWallet'
+import { authenticated, buyNow, giveAddress, giveWallet, openWithHandover, PAY_PASSWORD, pendingOrder, serve, submitOrder, userOf } from '../steps'
 
 export interface A11yContext {
   shop: Shop
@@ -48,6 +51,22 @@ async function tap(page: Page, text: string) {
 
 async function waitVisible(page: Page, selector: string) {
   await page.locator(selector).first().waitFor({ state: 'visible' })
+}
+
+/** Someone the user invited has bought and paid, and the user has asked to withdraw some reward. */
+const withReferral = async ({ shop, mobile }: A11yContext) => {
+  const { db } = shop.app.shop
+  const user = ensureUser(db, mobile, Date.now())
+  const friend = `${mobile.slice(0, -4)}${String((Number(mobile.slice(-4)) + 5000) % 10000).padStart(4, '0')}`
+  ensureUser(db, friend, Date.now(), { parent_id: user.id })
+  giveAddress(shop, friend)
+  await giveWallet(shop, friend)
+  const token = shop.app.issueSession(friend).token.token
+  const address = sql(db, 'SELECT id FROM addresses WHERE mobile = ?').get(friend) as { id: number }
+  const order = await serve(shop, token, '/api_orders/orders/save', { address_id: address.id, memo: '', goods_info: [{ goods_id: 105, num: 1 }] })
+  await serve(shop, token, '/api_orders/pay/money', { order_no: order.data.order_no, pay_password: PAY_PASSWORD })
+  await runWallet(shop.app.shop, [mobile, '--reward', '1', '--pay-password', PAY_PASSWORD])
+  await serve(shop, shop.app.issueSession(mobile).token.token, '/api_drp/commission_applys/save', { money: '1', pay_password: PAY_PASSWORD, receipt_type: 'money' })
 }
 
 const withAddress = ({ shop, mobile }: A11yContext) => {
@@ -438,6 +457,39 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
       await onTop(page, '/pagesB/UserBankCardEdit/UserBankCardEdit')
       await topFrame(page).locator('.card-edit__line').click()
       await waitVisible(page, '.van-picker')
+    },
+  },
+  { name: '分享中心', address: '/pagesB/UserShareCenter/UserShareCenter', signedIn: true },
+  { name: '团队详情', address: '/pagesB/UserTeam/UserTeam', signedIn: true, prepare: withReferral, reach: async (page) => waitVisible(page, '.team__card') },
+  { name: '奖励金明细', address: '/pagesB/UserBounty/UserBounty', signedIn: true, prepare: withReferral, reach: async (page) => waitVisible(page, '.bounty__row') },
+  { name: '邀请有礼订单', address: '/pagesB/Invite/Invite', signedIn: true, prepare: withReferral, reach: async (page) => waitVisible(page, '.invite__card') },
+  { name: '邀请有礼订单 空', address: '/pagesB/Invite/Invite', signedIn: true, reach: async (page) => waitVisible(page, '.tovask-empty') },
+  {
+    name: '分享 邀请海报',
+    address: '/pageC/ShareGoods/ShareGoods?shareCenter=1',
+    signedIn: true,
+    reach: async (page) => waitVisible(page, '.tovask-share-goods__picture'),
+  },
+  {
+    name: '分享 商品海报',
+    address: '/pageC/GoodDetail/GoodDetail?id=105',
+    reach: async (page) => {
+      await onTop(page, '/pageC/GoodDetail/GoodDetail')
+      await topFrame(page).getByRole('button', { name: '分享' }).click()
+      await onTop(page, '/pageC/ShareGoods/ShareGoods')
+      await waitVisible(page, '.share-goods__picture')
+    },
+  },
+  {
+    name: '分享 沙箱分享',
+    address: '/pageC/GoodDetail/GoodDetail?id=105',
+    reach: async (page) => {
+      await onTop(page, '/pageC/GoodDetail/GoodDetail')
+      await topFrame(page).getByRole('button', { name: '分享' }).click()
+      await onTop(page, '/pageC/ShareGoods/ShareGoods')
+      await waitVisible(page, '.share-goods__picture')
+      await tap(page, '朋友圈')
+      await waitVisible(page, '.sandbox-share')
     },
   },
   { name: '权益管理', address: '/pagesB/UserEquities/UserEquities', signedIn: true, prepare: withRight(false), reach: async (page) => waitVisible(page, '.right-card') },

@@ -274,7 +274,11 @@ export interface AppLinkService {
   open(url: string): boolean
 }
 
-/** A declarative board: pictures, blocks and texts placed on a canvas. */
+/**
+ * A declarative board: pictures, blocks and texts placed on a canvas, drawn in their order.
+ * Lengths are in the board's own units (750 = the screen's width); the picture is as wide as
+ * the board in those units at the renderer's resolution.
+ */
 export interface PosterBoard {
   width: number
   height: number
@@ -283,24 +287,46 @@ export interface PosterBoard {
 }
 
 export type PosterView =
-  | { type: 'image'; url: string; left: number; top: number; width: number; height: number; radius?: number }
+  | {
+      type: 'image'
+      /** A picture of this client's own origin (or a local blob:/data: picture), stretched to fill the box. */
+      url: string
+      left: number
+      top: number
+      width: number
+      height: number
+      /** Corner radius; half the side makes a round picture. */
+      radius?: number
+      /** Without this picture the board is not worth drawing (a QR code): its failure fails the render. */
+      required?: boolean
+    }
   | { type: 'block'; left: number; top: number; width: number; height: number; background?: string; radius?: number }
   | {
       type: 'text'
+      /** A "\n" starts a new line; longer lines wrap within the width. */
       text: string
       left: number
+      /** The top of the first line's box. */
       top: number
       width?: number
+      /** @default 24 */
       fontSize?: number
+      /** @default '#333333' */
       color?: string
-      bold?: boolean
+      /** Only "bold" is drawn bold; every other weight ("bolder" included) comes out regular. */
+      fontWeight?: string
+      /** @default 1.4 × fontSize */
       lineHeight?: number
+      /** Lines past this are dropped, the last one shown ending in "…". */
       maxLines?: number
       align?: 'left' | 'center' | 'right'
     }
 
 export interface PosterRenderer {
-  /** Draws the board and resolves with the local path of the picture. */
+  /**
+   * Draws the board and resolves with the local path of the PNG picture (which "save to album"
+   * and sharing accept); rejects with { errMsg } when it cannot be drawn.
+   */
   render(board: PosterBoard): Promise<string>
 }
 

@@ -43,11 +43,21 @@ function settingPictures(ctx: SeedContext) {
     callButton: ['phone', '#4fa82b'],
     exchangeIncome: ['trophy', '#37801e'],
     exchangeGoods: ['box', '#c45500'],
+    shareInvite: ['gift', '#fa5252'],
+    shareBounty: ['card', '#f59f00'],
+    shareTeam: ['person', '#228be6'],
+    sharePayout: ['shield', '#4fa82b'],
   }
   for (const [name, stored] of Object.entries(ctx.settings.pictures)) {
     if (!stored.startsWith('/public/') || !stored.toLowerCase().endsWith('.png')) continue
     const [motif, colour] = motifs[name] ?? (['star', '#4fa82b'] as [Motif, string])
-    const plan: PicturePlan = rankPicture(name) ?? (name === 'callButton' ? badge(120, motif, colour) : badge(160, motif, colour, false))
+    const plan: PicturePlan =
+      rankPicture(name) ??
+      (name === 'invitePoster'
+        ? scene({ width: 650, height: 1000, colour: '#e8590c', motif: 'gift', at: [0.5, 0.3], scale: 0.55 })
+        : name === 'callButton'
+          ? badge(120, motif, colour)
+          : badge(160, motif, colour, false))
     ctx.pictures.add(stored, plan)
   }
 }

@@ -123,6 +123,17 @@ describe('submitting', () => {
     expect(t.navigation.urls('relaunch')).toEqual(['/pages/index/index'])
   })
 
+  it.each([
+    ['a shared goods link\'s sharer', { parent_mobile: '13900000007' }, {}, '13900000007'],
+    ['nothing kept', {}, {}, ''],
+    ['something that is no phone number', { parent_mobile: '1390000<b>' }, {}, ''],
+    ['a referrer of the registration link itself (the field is hidden)', { parent_mobile: '13900000007' }, { parent_mobile: '13900000002' }, ''],
+  ])('registration starts the referrer field with %s', (_case, storage, query, expected) => {
+    const t = context(storage)
+    const c = t.open(BindPhone, { isRegister: '1', ...query })
+    expect(c.parent_phone).toBe(expected)
+  })
+
   it('a registration link sends its referrer; a refusal closes the overlay and keeps the inputs', async () => {
     const t = context()
     t.platform.http.reply(api.register, envelope.refused('验证码错误,还可尝试4次'))

@@ -5,6 +5,7 @@
 // (commom.bindingFor). A query that names any other identity (a link someone else wrote) gets
 // the registration form instead, so no outside id can be tied to the user's mobile.
 
+import { StoreKey } from '../../common/session/keys'
 import { withDefaultAvatar } from '../../common/session/session'
 import type { PendingBinding } from '../../common/utils/commom/signIn'
 import { bindingToken, BROKEN_REPLY_TOAST, HOME_ROUTE, SIGNED_IN_TOAST, signInRecords, type SignInRecords } from '../../common/utils/signIn'
@@ -72,6 +73,9 @@ export class BindPhone extends Screen implements CodeSending {
     this.bindApp = query.bindApp === '1'
     this.mode = this.modeOf(query)
     this.title = this.modify ? '更换手机号' : this.isRegister || query.type !== '0' ? '注册新账号' : '绑定账号'
+    // A goods link shared by someone kept its sharer: without a referrer of its own, registration
+    // starts with that one in the referrer field, where the user can still change or clear it.
+    if (this.askReferrer) this.parent_phone = storedReferrer(this.ctx.app.session.read(StoreKey.parent_mobile))
   }
 
   private modeOf(query: Query): BindMode {
@@ -241,4 +245,10 @@ export class BindPhone extends Screen implements CodeSending {
     this.ctx.feedback.toast({ title: SIGNED_IN_TOAST })
     void this.ctx.nav.relaunch(HOME_ROUTE).catch(() => undefined)
   }
+}
+
+/** The sharer kept by the goods detail, when it is a phone number (digits only, at most 11). */
+function storedReferrer(value: unknown): string {
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
+  return /^\d{1,11}$/.test(text) ? text : ''
 }

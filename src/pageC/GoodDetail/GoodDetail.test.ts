@@ -116,6 +116,14 @@ describe('goods detail: opening', () => {
     expect(t.platform.storage.get('parent_mobile')).toBe('')
   })
 
+  it('a goods opened without a sharer keeps the sharer of an earlier shared link for registration', () => {
+    const t = createTestContext({ route: 'pageC/GoodDetail/GoodDetail', storage: { parent_mobile: '13900000000' } })
+    t.open(GoodDetail, { id: '8' })
+    expect(t.platform.storage.get('parent_mobile')).toBe('13900000000')
+    t.open(GoodDetail, { id: '8', parent_mobile: '13900000001' })
+    expect(t.platform.storage.get('parent_mobile')).toBe('13900000001')
+  })
+
   it('a refused goods_read shows the service\'s reason instead of an item that looks real', async () => {
     const t = createTestContext({ route: 'pageC/GoodDetail/GoodDetail' })
     t.platform.http.reply(api.goods_read, envelope.refused('商品不存在或已下架'))

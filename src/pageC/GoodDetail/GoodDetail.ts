@@ -134,7 +134,10 @@ export class GoodDetail extends Screen {
     this.loadGoods()
     this.loadComments()
     this.date = this.ctx.store.getDate()
-    storage.set(StoreKey.parent_mobile, typeof query.parent_mobile === 'string' ? query.parent_mobile : '')
+    // The sharer of a shared link is kept for a registration later; a goods opened from anywhere
+    // else (no sharer in its query) leaves the last sharer in place rather than forgetting them.
+    const sharer = typeof query.parent_mobile === 'string' ? query.parent_mobile.trim() : ''
+    if (sharer) storage.set(StoreKey.parent_mobile, sharer)
   }
 
   override onShown(): void {

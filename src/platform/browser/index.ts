@@ -1,6 +1,6 @@
 // The whole platform in a phone's browser.
 
-import type { FileService, PaymentProviders, PictureService, Platform, PosterRenderer, SignInProviders, WebViewService } from '../types'
+import type { FileService, PaymentProviders, PictureService, Platform, PosterRenderer, ShareService, SignInProviders, WebViewService } from '../types'
 import { deferred } from './deferred'
 import { createBrowserFeedback, loadDialogs } from './feedback'
 import { createBrowserHttp } from './http'
@@ -9,7 +9,6 @@ import { createBrowserNetwork } from './network'
 import { createBrowserOrientation } from './orientation'
 import { dismissOverlay } from './overlays'
 import { createBrowserProviders } from './providers'
-import { createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
 
@@ -21,11 +20,12 @@ const loadFiles = () => import('./files')
 const loadWebView = () => import('./web-view')
 const loadPoster = () => import('./poster')
 const loadPictures = () => import('./pictures')
+const loadShare = () => import('./share')
 
 /** The platform's code that loads on first use, to be fetched ahead while the phone is idle. */
 export const PLATFORM_CODE = {
   first: [loadDialogs],
-  last: [loadPayment, loadSignIn, loadFiles, loadWebView, loadPoster, loadPictures],
+  last: [loadPayment, loadSignIn, loadFiles, loadWebView, loadPoster, loadPictures, loadShare],
 } as const
 
 export interface BrowserPlatform extends Platform {
@@ -45,7 +45,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     providers: createBrowserProviders(),
     payment: deferred<PaymentProviders>(() => loadPayment().then((m) => m.createBrowserPayment()), ['requestPayment']),
     signIn: deferred<SignInProviders>(() => loadSignIn().then((m) => m.createBrowserSignIn()), ['login', 'getUserInfo', 'pushClientId']),
-    share: createBrowserShare(),
+    share: deferred<ShareService>(() => loadShare().then((m) => m.createBrowserShare()), ['share']),
     files: deferred<FileService>(() => loadFiles().then((m) => m.createBrowserFiles()), ['saveFile', 'openDocument', 'exists']),
     browser: links.browser,
     webView: deferred<WebViewService>(() => loadWebView().then((m) => m.createBrowserWebView()), ['open']),

@@ -8,7 +8,8 @@ const INSTALLED: Record<ProviderService, readonly string[]> = {
   payment: ['wxpay', 'alipay'],
   // Played by the sandbox sign-in sheet (./sign-in.ts), which also hands out the push client id.
   oauth: ['weixin', 'apple'],
-  share: [],
+  // Played by the Web Share API where the browser shares files, else the sandbox share sheet (./share.ts).
+  share: ['weixin'],
   push: ['sandbox'],
 }
 

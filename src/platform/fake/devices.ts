@@ -153,6 +153,8 @@ export class FakeShare implements ShareService {
 
   share(options: ShareOptions): Promise<void> {
     this.shares.push({ ...options })
+    // As on the phone, a picture share without a picture fails whatever the test queued.
+    if (options.type === 2 && !options.imageUrl) return Promise.reject({ errMsg: 'share:fail no picture' })
     return this.outcomes.take()
   }
 }
@@ -249,6 +251,8 @@ export class FakePictures implements PictureService {
   }
 
   async saveToAlbum(path: string): Promise<void> {
+    // As on the phone, an empty path fails whatever the test queued.
+    if (!path) throw { errMsg: 'saveImageToPhotosAlbum:fail invalid path' }
     await this.albumOutcomes.take()
     this.savedToAlbum.push(path)
   }

@@ -1,0 +1,3 @@
+export { default as TovaskShareGoods } from './TovaskShareGoods.vue'
+export { invitationBoard, type SharePosterInputs } from './board'
+export type { PosterResult } from './drawing'

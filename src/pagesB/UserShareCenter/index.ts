@@ -1,0 +1,2 @@
+export { UserShareCenter as screen } from './UserShareCenter'
+export { default as view } from './UserShareCenter.vue'

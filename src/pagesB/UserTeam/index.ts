@@ -1,0 +1,2 @@
+export { UserTeam as screen } from './UserTeam'
+export { default as view } from './UserTeam.vue'
