@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from '../server/db/database'
 import { runWallet } from '../server/operatorWallet'
-import { arrive, pageErrors, shot, topFrame, useShop } from './harness'
-import { authenticated, openWithHandover, pendingOrder } from './steps'
+import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
+import { authenticated, openWithHandover, pendingOrder, signedPaidOrder } from './steps'
 
 const shop = useShop()
+const ORDERS = 'pagesB/MyOrders/MyOrders'
+const DETAIL = 'pagesB/OrderDesc/OrderDesc'
+const CONTRACTS = 'pagesB/UserContract/UserContract'
 const WIZARD = 'pageC/SignContract/SignContract'
 const AUTHENTICATION = 'pageC/Authentication/Authentication'
 const SIGN = 'pageC/Sign/Sign'
@@ -16,13 +19,32 @@ const ID_NUMBER = '11010519491231002X'
 
 const db = () => shop.app.shop.db
 
+/** The viewer shows the contract; answers its text. */
+async function viewerText(page: Page): Promise<string> {
+  const viewer = page.locator('.qv-pdf-viewer')
+  await viewer.waitFor({ state: 'visible' })
+  await expect.poll(() => viewer.locator('.textLayer').first().textContent(), { timeout: 15000 }).toContain('权益购买合同')
+  return (await viewer.locator('.textLayer').allTextContents()).join('')
+}
+
+async function closeViewer(page: Page) {
+  await page.locator('.qv-pdf-viewer').getByRole('button', { name: '关闭' }).click()
+  await page.locator('.qv-pdf-viewer').waitFor({ state: 'detached' })
+}
+
 describe('signing a contract', () => {
-  it('details, real-name authentication in the web view, signing in the browser, then payment', async () => {
+  it('from the order list: details, real-name authentication in the web view, signing in the browser, then payment', async () => {
     const mobile = '13900016001'
     const order = await pendingOrder(shop, mobile)
     await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
     const page = await shop.phone({ launched: true, signedIn: mobile })
-    await openWithHandover(shop, page, WIZARD, 'order', order)
+    await page.goto(shop.url('/' + ORDERS))
+    await arrive(page, ORDERS)
+    const card = topFrame(page).locator(`.order-card[data-order-id="${order.id}"]`)
+    await card.waitFor({ state: 'visible' })
+    await shot(page, 'contracts-order-list-sign')
+    await card.getByRole('button', { name: '签署合同' }).click()
+    await arrive(page, WIZARD)
 
     // Step 0: the signer's name and mobile.
     const wizard = topFrame(page)
@@ -125,4 +147,79 @@ describe('signing a contract', () => {
     expect(flows).toEqual([3, 1])
     expect(pageErrors(page).join('\n')).toBe('')
   }, 60000)
+})
+
+describe('the signed contract', () => {
+  it('downloads from the order list, is kept across a reload, opens in the viewer, and "我下载的合同" lists it', async () => {
+    const mobile = '13900016003'
+    const order = await signedPaidOrder(shop, mobile, '赵敏')
+    const page = await shop.phone({ launched: true, signedIn: mobile })
+    await page.goto(shop.url('/' + ORDERS))
+    await arrive(page, ORDERS)
+    const card = () => topFrame(page).locator(`.order-card[data-order-id="${order.id}"]`)
+    await card().waitFor({ state: 'visible' })
+    const contract = () => card().locator('.contract-control')
+    expect(await contract().textContent()).toContain('查看合同')
+    await contract().click()
+    await expect.poll(() => page.getByText('合同已保存').isVisible()).toBe(true)
+    expect(await contract().textContent()).toContain('下载中')
+    await shot(page, 'contracts-order-list-downloading')
+    await expect.poll(() => contract().textContent(), { timeout: 5000 }).toContain('查看合同')
+    await expect.poll(() => card().locator('.contract-control__kept').textContent()).toContain('已下载')
+
+    // Kept in the browser's own storage: after a reload the copy opens without a download.
+    await page.reload()
+    await arrive(page, ORDERS)
+    await expect.poll(() => card().locator('.contract-control__kept').isVisible()).toBe(true)
+    await shot(page, 'contracts-order-list-kept')
+    const downloads: string[] = []
+    page.on('request', (request) => request.url().includes('/esign/contracts/') && downloads.push(request.url()))
+    await contract().click()
+    const text = await viewerText(page)
+    expect(text).toContain('赵敏')
+    expect(text).toContain(order.order_no)
+    expect(text).toContain('已签署')
+    await page.waitForTimeout(400)
+    await shot(page, 'contracts-viewer')
+    await page.locator('.qv-pdf-viewer').getByRole('button', { name: '放大' }).click()
+    await expect.poll(() => page.locator('.qv-pdf-viewer__page').first().evaluate((el) => el.clientWidth)).toBeGreaterThan(600)
+    await shot(page, 'contracts-viewer-zoomed')
+    // Back closes the viewer, not the screen.
+    await page.goBack()
+    await page.locator('.qv-pdf-viewer').waitFor({ state: 'detached' })
+    await arrive(page, ORDERS)
+    expect(downloads).toEqual([])
+
+    // The order detail offers the kept contract too.
+    await card().locator('.order-card__main').click()
+    await arrive(page, DETAIL)
+    const detailControl = topFrame(page).locator('.contract-control')
+    await detailControl.waitFor({ state: 'visible' })
+    await expect.poll(() => topFrame(page).locator('.contract-control__kept').isVisible()).toBe(true)
+    await shot(page, 'contracts-order-detail')
+    await detailControl.click()
+    expect(await viewerText(page)).toContain('赵敏')
+    await closeViewer(page)
+
+    // "我下载的合同".
+    await page.goto(shop.url('/' + CONTRACTS))
+    await arrive(page, CONTRACTS)
+    const listed = topFrame(page).locator('.user-contract__card')
+    await expect.poll(() => listed.count()).toBe(1)
+    expect(await listed.textContent()).toContain(order.order_no)
+    await page.waitForTimeout(500)
+    await shot(page, 'contracts-downloaded-list')
+    await listed.click()
+    expect(await viewerText(page)).toContain('赵敏')
+    await closeViewer(page)
+    expect(pageErrors(page).join('\n')).toBe('')
+  })
+
+  it('"我下载的合同" shows the empty state without contracts', async () => {
+    const page = await shop.phone({ launched: true, signedIn: '13900016004' })
+    await page.goto(shop.url('/' + CONTRACTS))
+    await arrive(page, CONTRACTS)
+    await expect.poll(() => topFrame(page).locator('.tovask-empty').isVisible()).toBe(true)
+    await shot(page, 'contracts-downloaded-empty')
+  })
 })

@@ -199,7 +199,7 @@ describe('orders after payment', () => {
     await expect.poll(() => line.textContent()).toMatch(/^剩余2\d分钟\d\d秒自动取消$/)
     const before = await line.textContent()
     await expect.poll(() => line.textContent(), { timeout: 3000 }).not.toBe(before)
-    expect(await detail.locator('.order-desc__bar button').allTextContents()).toEqual(['取消订单'])
+    expect(await detail.locator('.order-desc__bar button').allTextContents()).toEqual(['签署合同', '取消订单'])
     await shot(page, 'orders-detail-pending')
 
     await page.goto(shop.url(`/${DETAIL}?id=${expired.id}&is_expire=111`))

@@ -97,3 +97,23 @@ export async function openWithHandover(shop: Shop, page: Page, route: string, na
   await page.reload()
   await arrive(page, route)
 }
+
+/** A paid order of PLAIN_GOODS with its contract signed on the sandbox's signing page. */
+export async function signedPaidOrder(shop: Shop, mobile: string, signer = '王小明'): Promise<{ id: number; order_no: string; flow_id: string }> {
+  const order = await pendingOrder(shop, mobile)
+  await authenticated(shop, mobile, signer)
+  const { token } = shop.app.issueSession(mobile)
+  const flow = (await serve(shop, token.token, '/api_orders/esign/create_flow', { order_no: order.order_no, type: 'templete' })).data
+  const shown = await shop.app.inject({ method: 'GET', url: new URL(flow.url).pathname + new URL(flow.url).search })
+  const page = /name="page" value="([0-9a-f]{64})"/.exec(shown.body)?.[1] ?? ''
+  const signed = await shop.app.inject({
+    method: 'POST',
+    url: '/sandbox/esign/sign',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ page }).toString(),
+  })
+  expect(signed.statusCode).toBe(200)
+  await giveWallet(shop, mobile)
+  await serve(shop, token.token, '/api_orders/pay/money', { order_no: order.order_no, pay_password: PAY_PASSWORD })
+  return { id: order.id, order_no: order.order_no, flow_id: flow.flow_id }
+}

@@ -55,6 +55,7 @@ export const screens: ScreenRegistry = {
   'pageC/SignContract/SignContract': () => import('./pageC/SignContract'),
   'pageC/Sign/Sign': () => import('./pageC/Sign'),
   'pageC/Authentication/Authentication': () => import('./pageC/Authentication'),
+  'pagesB/UserContract/UserContract': () => import('./pagesB/UserContract'),
   'pagesB/UserWallet/UserWallet': () => import('./pagesB/UserWallet'),
   'pagesB/UserWalletLog/UserWalletLog': () => import('./pagesB/UserWalletLog'),
   'pagesB/UserWithdraw/UserWithdraw': () => import('./pagesB/UserWithdraw'),

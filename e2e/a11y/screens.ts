@@ -16,7 +16,7 @@ import { runShip } from '../../server/operatorOrders'
 import { placeOrder, type OrderState } from '../../server/orderFixtures'
 import { runEsign } from '../../server/operatorEsign'
 import { runWallet } from '../../server/operatorWallet'
-import { authenticated, buyNow, giveAddress, giveWallet, openWithHandover, PAY_PASSWORD, pendingOrder, serve, submitOrder, userOf } from '../steps'
+import { authenticated, buyNow, giveAddress, giveWallet, openWithHandover, PAY_PASSWORD, pendingOrder, serve, signedPaidOrder, submitOrder, userOf } from '../steps'
 
 export interface A11yContext {
   shop: Shop
@@ -395,6 +395,43 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
       shop.app.shop.db.prepare('UPDATE esign_flows SET flow_status = 2 WHERE order_id = ?').run(order.id)
       await page.locator('.tovask-popup__confirm').click()
       await waitVisible(page, 'text=去支付')
+    },
+  },
+  { name: '我下载的合同 空', address: '/pagesB/UserContract/UserContract', signedIn: true, reach: async (page) => waitVisible(page, '.tovask-empty') },
+  {
+    name: '我下载的合同',
+    address: '/pagesB/UserContract/UserContract',
+    signedIn: true,
+    prepare: async ({ shop, mobile }) => {
+      shop.app.issueSession(mobile)
+      await signedPaidOrder(shop, mobile)
+    },
+    reach: async (page) => waitVisible(page, '.user-contract__card'),
+  },
+  {
+    name: '订单列表 合同 已下载',
+    address: '/pagesB/MyOrders/MyOrders',
+    signedIn: true,
+    prepare: async ({ shop, mobile }) => {
+      shop.app.issueSession(mobile)
+      await signedPaidOrder(shop, mobile)
+    },
+    reach: async (page) => {
+      await topFrame(page).locator('.contract-control').click()
+      await waitVisible(page, '.contract-control__kept')
+    },
+  },
+  {
+    name: '合同查看',
+    address: '/pagesB/UserContract/UserContract',
+    signedIn: true,
+    prepare: async ({ shop, mobile }) => {
+      shop.app.issueSession(mobile)
+      await signedPaidOrder(shop, mobile)
+    },
+    reach: async (page) => {
+      await topFrame(page).locator('.user-contract__card').click()
+      await waitVisible(page, '.qv-pdf-viewer .textLayer span')
     },
   },
   {

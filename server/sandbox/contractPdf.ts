@@ -62,7 +62,8 @@ function fontFile(weight: keyof typeof FONT_FILES): Buffer {
 async function embedSubset(doc: PDFDocument, weight: keyof typeof FONT_FILES, text: string): Promise<PDFFont> {
   const characters = [...new Set([...text, ...'0123456789 '])].join('')
   const subset = await subsetFont(fontFile(weight), characters, { targetFormat: 'truetype' })
-  return doc.embedFont(subset, { subset: false })
+  // No ligatures: "ff" or "fi" in a flow id drawn as one glyph would no longer read as its letters.
+  return doc.embedFont(subset, { subset: false, features: { liga: false, clig: false, dlig: false } })
 }
 
 /** Text as it may go into the file: one line, no control characters. */

@@ -15,7 +15,7 @@ function setup(storage: Record<string, unknown> = {}) {
   return { t, contracts, overlay: new LoadingOverlay(), http: t.platform.http, files: t.platform.files, api: t.app.api }
 }
 
-const signed = (fields: Partial<ContractOrder> = {}): ContractOrder => ({ id: 194, order_no: 'Q194', flow_id: 'SBXF1', contract_url: '', ...fields })
+const signed = (fields: Partial<ContractOrder> = {}): ContractOrder & { order_no: string } => ({ id: 194, order_no: 'Q194', flow_id: 'SBXF1', contract_url: '', ...fields })
 
 describe('marking listed orders', () => {
   it('marks an order kept under its id as decimal text, and no longer after logout', () => {

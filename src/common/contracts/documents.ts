@@ -24,7 +24,6 @@ export interface ContractOrder {
   loading?: boolean
   /** A contract path is kept for this order. */
   isDownLoad?: boolean
-  [field: string]: unknown
 }
 
 /** How open-on-demand behaves for an order without a signing flow, and how often it asks for the file. */

@@ -263,3 +263,41 @@ describe('actions', () => {
     expect(t.platform.feedback.toastTitles).toEqual(['已提醒卖家尽快发货'])
   })
 })
+
+describe('contract controls', () => {
+  const TOKEN = { token: 't'.repeat(32), expire_time: 7200, client_type: 'app' }
+
+  function listWith(orders: Record<string, unknown>[], storage: Record<string, unknown> = {}) {
+    const t = createTestContext({ route: 'pagesB/MyOrders/MyOrders', storage: { token: TOKEN, ...storage } })
+    const { api } = t.app
+    t.platform.http.reply(api.ordersLists, envelope.page(orders))
+    const screen = t.open(MyOrders, {})
+    return { t, screen, api, http: t.platform.http }
+  }
+
+  it('offers "签署合同" on a pending unsigned order and opens the signing wizard with it', async () => {
+    const pending = serviceOrder({ id: 71, status: 1, is_sign: 0, create_time: serviceTime(NOW - MIN) })
+    const { screen, t } = listWith([pending, serviceOrder({ id: 72, status: 2, is_sign: 1, flow_id: 'F72' }), serviceOrder({ id: 73, status: 2 })])
+    await flushPromises()
+    expect(screen.showList.map((o) => screen.contractControlOf(o))).toEqual(['sign', 'contract', undefined])
+    screen.toSign(0)
+    expect(t.navigation.calls).toEqual([
+      { word: 'open', url: '/pageC/SignContract/SignContract', options: { handover: { name: 'order', value: expect.objectContaining({ id: 71, order_no: pending.order_no }) } } },
+    ])
+  })
+
+  it('"查看合同" downloads and keeps the contract first, then opens the kept copy', async () => {
+    const { screen, t, http } = listWith([serviceOrder({ id: 74, status: 2, is_sign: 1, flow_id: 'F74', contract_url: 'esign/contracts/F74.pdf' })])
+    http.reply('/esign/contracts/F74.pdf', { statusCode: 200 })
+    await flushPromises()
+    const order = screen.showList[0]!
+    await screen.openContract(order)
+    expect(order).toMatchObject({ loading: true, isDownLoad: true })
+    expect(t.platform.feedback.toastTitles).toEqual(['合同已保存'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(order.loading).toBe(false)
+    await screen.openContract(order)
+    expect(t.platform.files.opened).toEqual([t.platform.storage.get('74')])
+    expect(http.requests.filter((r) => r.kind === 'download')).toHaveLength(1)
+  })
+})

@@ -8,6 +8,8 @@
 // no longer shown fills that tab's list and leaves the shown one alone), and one page request
 // is on its way at most.
 
+import { contractControl, type ContractControlKind } from '../../common/contracts/controls'
+import { ContractDocuments } from '../../common/contracts/documents'
 import type { Envelope } from '../../common/facade'
 import { readOrders, type OrderRecord } from '../../common/orders/record'
 import { cancelReasonOf, CANCEL_REASONS, getOverTime, listButtons, listStatusText, purchaseTime, type OrderButton } from '../../common/orders/states'
@@ -19,6 +21,8 @@ export const COUNTDOWN_MS = 1000
 /** The first load's overlay closes this long after its reply. */
 export const OPENING_CLOSE_MS = 500
 export const PULL_DOWN_MS = 400
+/** The overlay of an opened contract closes this long after the viewer answered. */
+export const CONTRACT_CLOSE_MS = 500
 
 export interface OrderTab {
   label: string
@@ -74,6 +78,7 @@ export class MyOrders extends Screen {
   readonly tabs = TABS
   readonly reasons = CANCEL_REASONS
   readonly steps = new OrderSteps(this.ctx)
+  private readonly contracts = new ContractDocuments(this.ctx)
 
   /** The latest reload of each tab; a reply of an earlier one is dropped. */
   private readonly generations = TABS.map(() => 0)
@@ -337,5 +342,25 @@ export class MyOrders extends Screen {
     const order = this.showList[index]
     if (!order) return
     void this.ctx.nav.open(SIGN_ROUTE, { handover: { name: ORDER_MESSAGE, value: order } }).catch(() => undefined)
+  }
+
+  /** The order's contract control, if any. */
+  contractControlOf(order: ListedOrder): ContractControlKind | undefined {
+    return contractControl(order, order.overTime)
+  }
+
+  /** Download and keep the order's contract. */
+  downloadContract(order: ListedOrder): Promise<void> {
+    return this.contracts.downloadContract(order)
+  }
+
+  /** Open the kept copy of the order's contract. */
+  checkOrder(order: ListedOrder): Promise<void> {
+    return this.contracts.checkOrder(order, this.loading, CONTRACT_CLOSE_MS)
+  }
+
+  /** "查看合同": the kept copy when there is one, else download and keep it first. */
+  openContract(order: ListedOrder): Promise<void> {
+    return order.isDownLoad ? this.checkOrder(order) : this.downloadContract(order)
   }
 }

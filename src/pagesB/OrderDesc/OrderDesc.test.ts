@@ -147,3 +147,35 @@ describe('order detail', () => {
     expect(empty.failed).toBe(true)
   })
 })
+
+describe('contract controls of the detail', () => {
+  it.each([
+    ['a pending unsigned order: signing', { status: 1, is_sign: 0, create_time: serviceTime(NOW - MIN) }, {}, 'sign'],
+    ['a signed paid order: its contract', { status: 2, is_sign: 1, flow_id: 'F1' }, {}, 'contract'],
+    ['a signed right in rights mode: its contract', { status: 2, is_sign: 1, flow_id: 'F1' }, { is_expire: '1' }, 'contract'],
+    ['a cancelled order: none', { status: 9, is_sign: 1 }, {}, undefined],
+  ])('%s', async (_case, fields, query, kind) => {
+    const { screen } = await openDetail(fields, query)
+    expect(screen.contractControl).toBe(kind)
+    expect(screen.showBar).toBe(kind !== undefined || fields.status !== 9)
+  })
+
+  it('signing opens the wizard with the order (it has no signing flow yet)', async () => {
+    const { screen, t } = await openDetail({ status: 1, is_sign: 0, create_time: serviceTime(NOW - MIN) })
+    screen.getContract()
+    await flushPromises()
+    expect(t.navigation.calls).toEqual([{ word: 'open', url: '/pageC/SignContract/SignContract', options: { handover: { name: 'order', value: expect.objectContaining({ id: 21 }) } } }])
+  })
+
+  it('opens a kept copy, and marks it kept', async () => {
+    const t = createTestContext({ route: 'pagesB/OrderDesc/OrderDesc', storage: { '21': 'qvfile:kept' } })
+    t.platform.http.reply(t.app.api.orderDetail, envelope.ok(serviceOrder({ id: 21, status: 2, is_sign: 1, flow_id: 'F21' })))
+    t.platform.http.reply(t.app.api.getParams, envelope.ok({}))
+    const screen = t.open(OrderDesc, { id: '21' })
+    await flushPromises()
+    expect(screen.contractKept).toBe(true)
+    screen.getContract()
+    await flushPromises()
+    expect(t.platform.files.opened).toEqual(['qvfile:kept'])
+  })
+})

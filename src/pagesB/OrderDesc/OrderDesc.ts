@@ -3,6 +3,8 @@
 // state allows. In rights mode (opened from rights management, or after the receipt has been
 // confirmed) the header shows the right's term instead and the bar holds no order actions.
 
+import { contractControl, type ContractControlKind } from '../../common/contracts/controls'
+import { ContractDocuments } from '../../common/contracts/documents'
 import { isRecord, textOf } from '../../common/fields'
 import { readOrder, type OrderRecord } from '../../common/orders/record'
 import {
@@ -47,6 +49,8 @@ export class OrderDesc extends Screen {
   showConfirm = false
   /** The record could not be loaded. */
   failed = false
+  /** A copy of the order's contract is kept on the phone. */
+  contractKept = false
   /**
    * Set by the exchange and early-termination screens opened from here: the record is loaded
    * again when the detail is shown, so the right's new state (under review) shows.
@@ -55,6 +59,7 @@ export class OrderDesc extends Screen {
 
   readonly reasons = CANCEL_REASONS
   readonly steps = new OrderSteps(this.ctx)
+  private readonly contracts = new ContractDocuments(this.ctx)
   private id = ''
   private generation = 0
 
@@ -73,6 +78,8 @@ export class OrderDesc extends Screen {
 
   override onShown(): void {
     this.date = this.ctx.store.getDate()
+    // A copy may have been kept from the order list meanwhile.
+    if (this.orderDetail) this.contractKept = this.contracts.isKept(this.orderDetail)
     if (this.refreshOrder !== '') {
       this.refreshOrder = ''
       void this.load()
@@ -101,6 +108,7 @@ export class OrderDesc extends Screen {
           overTime: pending ? getDetailOverTime(order.create_time, now) : '',
           is_expire: pending ? order.is_expire : termOver(order.expire_time, now),
         }
+        this.contractKept = this.contracts.isKept(order)
         if (pending && this.orderDetail.overTime !== false) {
           this.timer = this.ctx.timers.setInterval(() => this.tick(), COUNTDOWN_MS)
         }
@@ -139,7 +147,24 @@ export class OrderDesc extends Screen {
   }
 
   get showBar(): boolean {
-    return Boolean(this.orderDetail) && hasActionBar(this.orderDetail as DetailOrder, (this.orderDetail as DetailOrder).overTime)
+    if (!this.orderDetail) return false
+    return hasActionBar(this.orderDetail, this.orderDetail.overTime) || this.contractControl !== undefined
+  }
+
+  /**
+   * The order's contract control: signing a pending order not yet signed (not in rights mode,
+   * where the order is paid), its contract once signed (in both modes).
+   */
+  get contractControl(): ContractControlKind | undefined {
+    const order = this.orderDetail
+    if (!order) return undefined
+    const kind = contractControl(order, order.overTime)
+    return kind === 'sign' && this.is_expire ? undefined : kind
+  }
+
+  /** Open on demand: the kept copy, else the file downloaded afresh; without a flow, signing. */
+  getContract(): void {
+    if (this.orderDetail) void this.contracts.openOnDemand(this.orderDetail, 'detail', this.loading)
   }
 
   /** The bar's buttons: none in rights mode. */

@@ -11,14 +11,17 @@ export const PAGE_LIMIT = 20
 /** The overlay stays this long after a page has come. */
 export const CLOSE_AFTER_MS = 400
 
+/** An order record of the list, as the service sent it (the card widget reads it safely). */
+export type ContractRow = ContractOrder & Record<string, unknown>
+
 /** The orders of a reply that carry a contract file; anything else in it is left out. */
-export function withContracts(data: unknown): ContractOrder[] {
+export function withContracts(data: unknown): ContractRow[] {
   if (!Array.isArray(data)) return []
-  return data.filter((row): row is ContractOrder => isRecord(row) && textOf(row.contract_url) !== '' && textOf(row.id) !== '')
+  return data.filter((row): row is ContractRow => isRecord(row) && textOf(row.contract_url) !== '' && textOf(row.id) !== '')
 }
 
 export class UserContract extends Screen {
-  data: ContractOrder[] = []
+  data: ContractRow[] = []
   page = 1
   haveNoData = false
 

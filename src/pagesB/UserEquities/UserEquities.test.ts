@@ -202,25 +202,25 @@ describe('a right', () => {
     ])
   })
 
-  it('offers a signed right\'s contract: "下载合同" keeps a copy ("下载中" meanwhile), then "查看合同" opens it', async () => {
+  it('offers a signed right\'s contract: "查看合同" keeps a copy first ("下载中" meanwhile), then opens the kept one', async () => {
     const t = createTestContext({ route: 'pagesB/UserEquities/UserEquities' })
     const http = t.platform.http
-    http.reply(LISTS, (r: RecordedRequest) => pageReply((r.data as { status: number }).status === 4 ? [] : [serviceRight({ id: 5, flow_id: 'SBXF5' }), serviceRight({ id: 6 })], r))
+    http.reply(LISTS, (r: RecordedRequest) => pageReply((r.data as { status: number }).status === 4 ? [] : [serviceRight({ id: 5, is_sign: 1, flow_id: 'SBXF5' }), serviceRight({ id: 6 })], r))
     http.reply('/api_orders/esign/down', envelope.ok('/esign/contracts/5.pdf'))
     http.reply('/esign/contracts/5.pdf', { statusCode: 200, tempFilePath: 'tmp://5' })
     const screen = t.open(UserEquities)
     await flushPromises()
     const [signed, unsigned] = screen.showList
-    expect(screen.contractControl(unsigned)).toBeUndefined()
-    expect(screen.contractControl(signed)?.text).toBe('下载合同')
-    const done = screen.contract(signed)
+    expect(screen.contractControlOf(unsigned)).toBeUndefined()
+    expect(screen.contractControlOf(signed)).toBe('contract')
+    const done = screen.openContract(signed)
     expect(signed.loading).toBe(true)
     await done
     expect(t.platform.feedback.toastTitles).toEqual(['合同已保存'])
-    expect(screen.contractControl(signed)?.text).toBe('查看合同')
+    expect(signed.isDownLoad).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(signed.loading).toBe(false)
-    await screen.contract(signed)
+    await screen.openContract(signed)
     expect(t.platform.files.opened).toEqual([t.app.session.contractPath(5)])
     expect(screen.loading.showLoading).toBe(false)
   })

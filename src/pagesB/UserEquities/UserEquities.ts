@@ -8,6 +8,7 @@
 // of an older one is dropped, so the list is always the current tab's latest. One next page is
 // in flight at most, and none while a tab is loading.
 
+import { contractControl, type ContractControlKind } from '../../common/contracts/controls'
 import { ContractDocuments } from '../../common/contracts/documents'
 import { readOrder, readOrders, type OrderRecord } from '../../common/orders/record'
 import { appendUnique, followUpOf, FOLLOW_UP_TEXT, openFollowUp, ORDER_DETAIL_ROUTE, REVENUE_ROUTE, rightStateText, type FollowUp } from '../../common/rights/rights'
@@ -33,9 +34,6 @@ export interface RightItem extends OrderRecord {
 }
 
 type Group = 'review' | 'paid'
-
-/** The contract control of a card: keep a copy, or open the kept one. */
-export type ContractControl = { action: 'download'; text: '下载合同' } | { action: 'open'; text: '查看合同' }
 
 export class UserEquities extends Screen {
   current = 0
@@ -119,10 +117,9 @@ export class UserEquities extends Screen {
     return next.kind === 'exchange' ? this.exchange(order) : this.relieve(order)
   }
 
-  /** A signed right's contract: "查看合同" once a copy is kept on the phone, "下载合同" before. */
-  contractControl(order: RightItem): ContractControl | undefined {
-    if (!order.flow_id && !order.contract_url) return undefined
-    return order.isDownLoad ? { action: 'open', text: '查看合同' } : { action: 'download', text: '下载合同' }
+  /** A signed right's contract control ("查看合同"), if any. */
+  contractControlOf(order: RightItem): ContractControlKind | undefined {
+    return contractControl(order)
   }
 
   /** Download and keep the right's contract ("下载中" on the card meanwhile). */
@@ -135,10 +132,9 @@ export class UserEquities extends Screen {
     return this.contracts.checkOrder(order, this.loading)
   }
 
-  contract(order: RightItem): Promise<void> {
-    const control = this.contractControl(order)
-    if (!control) return Promise.resolve()
-    return control.action === 'open' ? this.checkOrder(order) : this.downloadContract(order)
+  /** "查看合同": the kept copy, or a copy downloaded and kept first. */
+  openContract(order: RightItem): Promise<void> {
+    return order.isDownLoad ? this.checkOrder(order) : this.downloadContract(order)
   }
 
   openRevenue(): void {

@@ -1,0 +1,2 @@
+export { default as ContractControl } from './ContractControl.vue'
+export { contractControl, type ContractControlKind } from '../../common/contracts/controls'
