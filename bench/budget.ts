@@ -31,8 +31,8 @@ export const BUDGET: readonly Rule[] = [
   { figure: 'goods detail painted after the tap', scenario: 'detail', name: 'tapToPaintedMs', limit: 300, unit: 'ms' },
   { figure: 'long list JS heap after 600 goods', scenario: 'list', name: 'heapMB', limit: 40, unit: 'MB' },
   { figure: 'long list longest frame while scrolling', scenario: 'list', name: 'longestFrameMs', limit: 100, unit: 'ms' },
-  { figure: 'order list first tab painted after the tap', scenario: 'orders', name: 'tapToPaintedMs', limit: 600, unit: 'ms' },
-  { figure: 'order list JS heap after 300 orders', scenario: 'orders', name: 'heapMB', limit: 40, unit: 'MB' },
+  { figure: 'order list first tab painted after the tap', scenario: 'orders', name: 'tapToPaintedMs', limit: 400, unit: 'ms' },
+  { figure: 'order list JS heap after 300 orders', scenario: 'orders', name: 'heapMB', limit: 20, unit: 'MB' },
 ]
 
 type Scenarios = Record<string, unknown>

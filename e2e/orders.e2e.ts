@@ -187,6 +187,27 @@ describe('orders after payment', () => {
     expect(pageErrors(page).join('\n')).toBe('')
   })
 
+  it('pages on as the list is scrolled to its end, without asking for a page twice', async () => {
+    const mobile = '13900007005'
+    for (let i = 0; i < 33; i++) place(mobile, { status: 2, created_at: Date.now() - i * 60_000 })
+    const page = await shop.phone({ launched: true, signedIn: mobile })
+    const pages: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api_orders/orders/lists')) pages.push(request.headers()['page-num'] ?? '')
+    })
+    await openList(page)
+    await expect.poll(() => cards(page).count()).toBe(15)
+    for (let round = 0; round < 3; round++) {
+      await page.mouse.move(195, 600)
+      for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1200)
+      await page.waitForTimeout(800)
+    }
+    await expect.poll(() => cards(page).count()).toBe(33)
+    expect(pages.filter((p) => p === '2')).toHaveLength(1)
+    expect(pages.filter((p) => p === '3')).toHaveLength(1)
+    expect(pageErrors(page).join('\n')).toBe('')
+  })
+
   it('counts down a pending order in its detail and shows an expired right in rights mode', async () => {
     const mobile = '13900007004'
     const pending = place(mobile, { created_at: Date.now() - 2 * 60_000 })
@@ -225,7 +246,8 @@ describe('orders after payment', () => {
   it('shows the purchase ranking with its podium from the home screen', async () => {
     const buyers = ['13900007011', '13900007012', '13900007013', '13900007014']
     buyers.forEach((mobile, index) => {
-      for (let i = 0; i < 12 - index * 2; i++) place(mobile, { status: 2 })
+      // More paid orders than any other buyer of this file has.
+      for (let i = 0; i < 60 - index * 2; i++) place(mobile, { status: 2 })
     })
     const page = await shop.phone({ launched: true, signedIn: buyers[0] })
     await page.goto(shop.url('/'))

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { envelope, flushPromises } from '../../platform/fake'
 import { createTestContext } from '../../platform/fake/context'
 import { serviceOrder, serviceTime } from '../../common/orders/testing'
@@ -144,6 +145,24 @@ describe('paging', () => {
     screen.onBottomReached()
     await flushPromises()
     expect(screen.showList.map((o) => o.id).slice(-2)).toEqual([314, 500])
+  })
+
+  it('pages on when the screen is reactive, as the shell makes it', async () => {
+    const t = createTestContext({ route: 'pagesB/MyOrders/MyOrders' })
+    const { api } = t.app
+    t.platform.http.replyOnce(api.ordersLists, envelope.page(fifteen(700))).replyOnce(api.ordersLists, envelope.page(fifteen(800)))
+    t.platform.http.reply(api.ordersLists, envelope.page(fifteen(900)))
+    const screen = reactive(new MyOrders(t.ctx))
+    screen.onOpened({})
+    screen.onShown()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
+    screen.onBottomReached()
+    await flushPromises()
+    screen.onBottomReached()
+    await flushPromises()
+    expect(screen.showList).toHaveLength(45)
+    expect(screen.page).toBe(3)
   })
 
   it('keeps the list and closes the overlay when a page fails', async () => {

@@ -84,8 +84,12 @@ export class MyOrders extends Screen {
   private readonly generations = TABS.map(() => 0)
   /** A reload of each tab is on its way. */
   private readonly reloading = TABS.map(() => false)
-  /** The tab and reload that the next page on its way belongs to. */
-  private paging: { tab: number; generation: number } | null = null
+  /**
+   * The next page on its way, as "tab:reload:request" (a text, not a record: the screen is
+   * reactive, and a record read back through it is a proxy, never the one stored).
+   */
+  private paging: string | null = null
+  private pageRequests = 0
   private shownBefore = false
 
   override onOpened(query: Query): void {
@@ -212,8 +216,8 @@ export class MyOrders extends Screen {
   megreOrderList(): Promise<void> {
     const tab = this.current
     const generation = this.generations[tab]
-    if (this.reloading[tab] || (this.paging && this.paging.tab === tab && this.paging.generation === generation)) return Promise.resolve()
-    const paging = { tab, generation }
+    if (this.reloading[tab] || this.paging?.startsWith(`${tab}:${generation}:`)) return Promise.resolve()
+    const paging = `${tab}:${generation}:${++this.pageRequests}`
     this.paging = paging
     this.ctx.store.showLoading(this)
     const page = this.page + 1
