@@ -68,6 +68,8 @@ describe('goods card list on a long page', () => {
       attachTo: page,
       global: { provide: { [FACADE_KEY as symbol]: app } },
     })
+    // The grid measures itself in the first frame.
+    await new Promise((resolve) => requestAnimationFrame(resolve))
     await nextTick()
     const scrollTo = async (top: number) => {
       scrollTop = top

@@ -67,9 +67,20 @@ export function useVisibleRows(grid: Readonly<Ref<HTMLElement | undefined>>, row
     if (!frame) frame = requestAnimationFrame(measure)
   }
 
+  // The first measure waits for the first frame: measured while the screen is still being built,
+  // the grid would make the browser lay out the whole page once more before its first paint.
+  let mounted = false
+  let attached = false
   onMounted(() => {
+    mounted = true
+    frame = requestAnimationFrame(attach)
+  })
+
+  function attach() {
+    frame = 0
     const el = grid.value
-    if (!el) return
+    if (!el || !mounted) return
+    attached = true
     scroller = scrollParent(el)
     measure()
     if (!scroller) return
@@ -81,13 +92,15 @@ export function useVisibleRows(grid: Readonly<Ref<HTMLElement | undefined>>, row
       resizes.observe(scroller)
       if (scroller.firstElementChild) resizes.observe(scroller.firstElementChild)
     }
-  })
+  }
 
   // A changed list is measured as soon as it is drawn, before the browser paints it: a new
-  // search may leave the old range past its end.
-  watch(rows, measure, { flush: 'post' })
+  // search may leave the old range past its end. (Before the first frame there is nothing to
+  // measure against yet.)
+  watch(rows, () => attached && measure(), { flush: 'post' })
 
   onBeforeUnmount(() => {
+    mounted = false
     if (frame) cancelAnimationFrame(frame)
     frame = 0
     scroller?.removeEventListener('scroll', schedule)
