@@ -15,6 +15,7 @@ const shop = useShop()
 const RIGHTS = 'pagesB/UserEquities/UserEquities'
 const ADVANCED = 'pagesB/Advanced/Advanced'
 const EXCHANGE = 'pagesB/Exchange/Exchange'
+const CENTRE = 'pages/PersonCenter/PersonCenter'
 const WALLET = 'pagesB/UserWallet/UserWallet'
 const BILLS = 'pagesB/UserWalletLog/UserWalletLog'
 const DETAIL = 'pagesB/OrderDesc/OrderDesc'
@@ -49,14 +50,11 @@ describe('rights', () => {
     runAge(shop.app.shop, [right.order_no, '--days', '40'])
     const page = await shop.phone({ launched: true, signedIn: mobile })
 
-    // The wallet's "购买中" counts it and leads to it.
-    await page.goto(shop.url(`/${WALLET}`))
-    await arrive(page, WALLET)
-    const buying = topFrame(page).locator('.wallet__row').filter({ hasText: '购买中' })
-    await expect.poll(() => buying.locator('.wallet__figure').textContent()).toBe('1')
-    await buying.click()
+    // The personal centre's "购买管理" leads to the rights.
+    await page.goto(shop.url(`/${CENTRE}`))
+    await arrive(page, CENTRE)
+    await topFrame(page).locator('.person__entry').filter({ hasText: '购买管理' }).click()
     await arrive(page, RIGHTS)
-    expect(await topFrame(page).locator('.user-equities__tab.is-current').textContent()).toContain('购买中')
     const rightCard = card(page, right.order_no)
     await expect.poll(() => rightCard.locator('.right-card__state').textContent()).toBe('购买中')
     await shot(page, 'rights-list')
@@ -91,9 +89,15 @@ describe('rights', () => {
     await expect.poll(() => card(page, right.order_no).getByRole('button').count()).toBe(0)
 
     expect(runReview(shop.app.shop, [right.order_no, 'approve'])).toContain('￥99.46 paid into the wallet')
-    // Back in the wallet (shown again, it reloads): the balance has risen by the estimate.
+    // Back in the personal centre, the balance has risen by the estimate; the wallet and its bill say so too.
     await page.goBack()
+    await arrive(page, CENTRE)
+    const balance = topFrame(page).locator('.person__figure').filter({ hasText: '我的余额(元)' })
+    await expect.poll(() => balance.locator('.person__figure-number').textContent()).toBe('99.46')
+    await balance.click()
     await arrive(page, WALLET)
+    const buying = topFrame(page).locator('.wallet__row').filter({ hasText: '购买中' })
+    await expect.poll(() => buying.locator('.wallet__figure').textContent()).toBe('0')
     await expect.poll(() => topFrame(page).locator('.wallet__balance').textContent()).toBe('￥99.46')
     await topFrame(page).getByRole('button', { name: '账单' }).click()
     await arrive(page, BILLS)
@@ -110,6 +114,8 @@ describe('rights', () => {
     const right = paidRight(mobile)
     runAge(shop.app.shop, [right.order_no, '--days', '200'])
     runExpire(shop.app.shop, [right.order_no])
+    // Signed: its card offers the contract beside the exchange.
+    sql(shop.app.shop.db, "UPDATE orders SET is_sign = 1, flow_id = 'SBXF-RIGHTS' WHERE id = ?").run(right.id)
     const page = await shop.phone({ launched: true, signedIn: mobile })
 
     await page.goto(shop.url(`/${RIGHTS}?index=2`))
@@ -117,6 +123,8 @@ describe('rights', () => {
     const rightCard = card(page, right.order_no)
     await expect.poll(() => rightCard.locator('.right-card__state').textContent()).toBe('购买到期')
     await expect.poll(() => rightCard.getByRole('button', { name: '兑换' }).count()).toBe(1)
+    expect(await rightCard.getByRole('button', { name: '查看合同' }).count()).toBe(1)
+    await shot(page, 'rights-list-over')
 
     // The card opens the right's order detail in rights mode, which offers the exchange too.
     await rightCard.locator('.right-card__main').click()

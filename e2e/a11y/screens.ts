@@ -8,6 +8,8 @@
 // Each state gets a phone of its own, launched (no guide) and with the privacy prompt answered
 // unless it says otherwise, signed in as a new user of its own when `signedIn`.
 
+import path from 'node:path'
+import { ROOT } from '../build'
 import { expect } from 'vitest'
 import { arrive, topFrame, type Page, type PhoneOptions, type Shop } from '../harness'
 import { sql } from '../../server/db/database'
@@ -100,6 +102,24 @@ async function followUp(page: Page, button: string, route: string) {
   await onTop(page, route)
 }
 
+/** Two collected goods and two browsed ones. */
+const withCollections = async ({ shop, mobile }: A11yContext) => {
+  const token = shop.app.issueSession(mobile).token.token
+  for (const goods_id of [101, 102]) await serve(shop, token, '/api_goods/goods_collections/save', { goods_id })
+  for (const id of [103, 104]) await serve(shop, token, '/api_goods/goods/read', { id })
+}
+/** Two reviews of the user's, one with three pictures and one without text. */
+const withReviews = ({ shop, mobile }: A11yContext) => {
+  const userId = shop.app.issueSession(mobile).user.id
+  const add = sql(
+    shop.app.shop.db,
+    "INSERT INTO goods_comments (user_id, goods_id, spec_group_info, score, content, imgs, status, created_at) VALUES (?, ?, '默认规格', ?, ?, ?, 1, ?)",
+  )
+  const pictures = [1, 2, 3].map((n) => `/public/upload/applet/comments/seed-${n}.png`)
+  add.run(userId, 101, 4, '到账很快', JSON.stringify(pictures), Date.now())
+  add.run(userId, 102, 0, '', '[]', Date.now() - 1000)
+}
+const PHOTO = path.join(ROOT, 'server', 'fixtures', 'photo.jpg')
 /** Orders of the user in the given states, straight into the shop (shipped ones by the operator). */
 const withOrders =
   (...states: (OrderState & { ship?: boolean })[]) =>
@@ -165,6 +185,66 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
   { name: '密码登录', address: '/pages/Login/PasswordLogin' },
   { name: '注册', address: '/pageC/BindPhone/BindPhone?prefix=/pageC&isRegister=1' },
   { name: '收款账户', address: '/pagesB/BindWX/BindWX', signedIn: true },
+  { name: '我的 未登录', address: '/pages/PersonCenter/PersonCenter' },
+  { name: '我的', address: '/pages/PersonCenter/PersonCenter', signedIn: true, prepare: withCollections, reach: async (page) => waitVisible(page, '.person__nick') },
+  {
+    name: '我的 请先登录',
+    address: '/pages/PersonCenter/PersonCenter',
+    reach: async (page) => {
+      await topFrame(page).getByRole('button', { name: '设置' }).click()
+      await waitVisible(page, '.van-dialog')
+    },
+  },
+  { name: '设置', address: '/pagesB/Setting/Setting', signedIn: true },
+  {
+    name: '设置 昵称',
+    address: '/pagesB/Setting/Setting',
+    signedIn: true,
+    reach: async (page) => {
+      await topFrame(page).locator('.setting__row', { hasText: '昵称' }).click()
+      await waitVisible(page, '.tovask-popup input')
+    },
+  },
+  {
+    name: '设置 裁剪头像',
+    address: '/pagesB/Setting/Setting',
+    signedIn: true,
+    reach: async (page) => {
+      const chooser = page.waitForEvent('filechooser')
+      await topFrame(page).getByRole('button', { name: '点击头像修改' }).click()
+      await (await chooser).setFiles(PHOTO)
+      await waitVisible(page, '.tovask-avatar__picture')
+    },
+  },
+  {
+    name: '设置 退出登录',
+    address: '/pagesB/Setting/Setting',
+    signedIn: true,
+    reach: async (page) => {
+      await topFrame(page).getByRole('button', { name: '退出登录' }).click()
+      await page.locator('.tovask-popup').filter({ hasText: '确定要退出登录?' }).waitFor({ state: 'visible' })
+    },
+  },
+  { name: '修改密码', address: '/pagesB/UserSettingPass/UserSettingPass?type=2', signedIn: true },
+  { name: '忘记密码', address: '/pagesB/UserSettingPass/UserSettingPass?type=1' },
+  { name: '设置支付密码', address: '/pagesB/SetPayPassword/SetPayPassword', signedIn: true },
+  { name: '我的收藏', address: '/pagesB/MyCollections/MyCollections', signedIn: true, prepare: withCollections, reach: async (page) => waitVisible(page, '.collections__card') },
+  {
+    name: '我的收藏 编辑',
+    address: '/pagesB/MyCollections/MyCollections',
+    signedIn: true,
+    prepare: withCollections,
+    reach: async (page) => {
+      await waitVisible(page, '.collections__card')
+      await tap(page, '编辑')
+      await topFrame(page).locator('.collections__check input').first().check()
+    },
+  },
+  { name: '我的收藏 空', address: '/pagesB/MyCollections/MyCollections', signedIn: true, reach: async (page) => waitVisible(page, '.tovask-empty') },
+  { name: '足迹', address: '/pagesB/MyCollections/MyCollections?isFoot=1', signedIn: true, prepare: withCollections, reach: async (page) => waitVisible(page, '.collections__card') },
+  { name: '反馈', address: '/pagesB/UserFeedback/UserFeedback', signedIn: true },
+  { name: '我的评价', address: '/pagesB/UserComment/UserComment', signedIn: true, prepare: withReviews, reach: async (page) => waitVisible(page, '.my-reviews__review') },
+  { name: '我的评价 空', address: '/pagesB/UserComment/UserComment', signedIn: true, reach: async (page) => waitVisible(page, '.tovask-empty') },
   { name: '商品详情', address: '/pageC/GoodDetail/GoodDetail?id=101' },
   {
     name: '商品详情 规格',
