@@ -164,18 +164,6 @@ export const api = Object.freeze({
   team: '/api_drp/drp_users/get_child',
 } as const)
 
-/**
- * Paths that screens call by path rather than by a key of the table: the number of footprints,
- * the batch removals of collections and footprints, and the sign-out that ends the session on
- * the service.
- */
-export const paths = Object.freeze({
-  userFootNum: '/api_users/user_foot/num',
-  goodsCollectionsBatchDelete: '/api_goods/goods_collections/batch_delete',
-  userFootBatchDelete: '/api_users/user_foot/batch_delete',
-  signOut: '/api_users/user_accounts/logout',
-} as const)
-
 export type Api = typeof api
 export type EndpointKey = keyof Api
 

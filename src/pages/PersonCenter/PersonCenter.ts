@@ -3,7 +3,7 @@
 // ways to every personal screen. Everything is read from the service each time the tab is shown;
 // only the dots' counters are kept (badges.ts). Every entry but the telephone needs a session.
 
-import { paths } from '../../common/api/catalogue'
+import { paths } from '../../common/api/paths'
 import type { Envelope } from '../../common/facade'
 import { isRecord, textOf } from '../../common/fields'
 import type { RouteParams } from '../../common/api/router'

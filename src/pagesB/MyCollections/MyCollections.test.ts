@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { api, paths } from '../../common/api/catalogue'
+import { api } from '../../common/api/catalogue'
+import { paths } from '../../common/api/paths'
 import { createTestContext } from '../../platform/fake/context'
 import { envelope, flushPromises } from '../../platform/fake'
 import { MyCollections } from './MyCollections'

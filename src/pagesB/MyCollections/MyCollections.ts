@@ -6,7 +6,7 @@
 // Page requests: a first page always goes out and makes every earlier reply stale; a next page
 // goes out only while no request is on its way.
 
-import { paths } from '../../common/api/catalogue'
+import { paths } from '../../common/api/paths'
 import { getDate } from '../../common/dates'
 import type { Envelope } from '../../common/facade'
 import { isRecord, textOf } from '../../common/fields'

@@ -2,7 +2,7 @@
 // cards, binding and unbinding WeChat and Apple, the change of mobile, pay password and login
 // password, feedback, the version, and signing out.
 
-import { paths } from '../../common/api/catalogue'
+import { paths } from '../../common/api/paths'
 import { isRecord, textOf } from '../../common/fields'
 import type { UserRecord } from '../../common/session/keys'
 import { appleSignInOffered } from '../../common/utils/signIn'
