@@ -69,4 +69,8 @@ export const screens: ScreenRegistry = {
   'pagesB/CollectAccount/CollectAccount': () => import('./pagesB/CollectAccount'),
   'pagesB/UserBankCard/UserBankCard': () => import('./pagesB/UserBankCard'),
   'pagesB/UserBankCardEdit/UserBankCardEdit': () => import('./pagesB/UserBankCardEdit'),
+  'pagesB/UserEquities/UserEquities': () => import('./pagesB/UserEquities'),
+  'pagesB/Exchange/Exchange': () => import('./pagesB/Exchange'),
+  'pagesB/Advanced/Advanced': () => import('./pagesB/Advanced'),
+  'pagesB/Revenue/Revenue': () => import('./pagesB/Revenue'),
 }

@@ -18,7 +18,7 @@ import { runShip } from '../../server/operatorOrders'
 import { placeOrder, type OrderState } from '../../server/orderFixtures'
 import { runEsign } from '../../server/operatorEsign'
 import { runWallet } from '../../server/operatorWallet'
-import { authenticated, buyNow, giveAddress, giveWallet, openWithHandover, PAY_PASSWORD, pendingOrder, serve, signedPaidOrder, submitOrder } from '../steps'
+import { authenticated, buyNow, giveAddress, giveWallet, openWithHandover, PAY_PASSWORD, pendingOrder, serve, signedPaidOrder, submitOrder, userOf } from '../steps'
 
 export interface A11yContext {
   shop: Shop
@@ -79,6 +79,27 @@ const withWallet = async (context: A11yContext) => {
   const { shop, mobile } = context
   withAddress(context)
   await giveWallet(shop, mobile)
+}
+
+/** A signed right of 99.00, held 40 days, its term running or over. */
+const withRight =
+  (over: boolean) =>
+  ({ shop, mobile }: A11yContext) => {
+    shop.app.issueSession(mobile)
+    const day = 86_400_000
+    const now = Date.now()
+    const order = placeOrder(shop.app.shop.db, userOf(shop, mobile).id, { status: 2, lines: [{ goods_id: 108 }], expire_at: over ? now - 1000 : now + 100 * day }, now)
+    // Sent to signing: the card and the exchange offer its contract too.
+    shop.app.shop.db
+      .prepare("UPDATE orders SET pay_at = ?, created_at = ?, flow_id = 'SBXF-A11Y', is_sign = 1 WHERE id = ?")
+      .run(now - 40 * day, now - 40 * day - 60_000, order.id)
+  }
+
+/** From the rights list through the right's follow-up button to its screen. */
+async function followUp(page: Page, button: string, route: string) {
+  await onTop(page, '/pagesB/UserEquities/UserEquities')
+  await topFrame(page).locator('.right-card').getByRole('button', { name: button }).click()
+  await onTop(page, route)
 }
 
 /** Two collected goods and two browsed ones. */
@@ -588,6 +609,58 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
       await waitVisible(page, '.sandbox-share')
     },
   },
+  { name: '权益管理', address: '/pagesB/UserEquities/UserEquities', signedIn: true, prepare: withRight(false), reach: async (page) => waitVisible(page, '.right-card') },
+  { name: '权益管理 空', address: '/pagesB/UserEquities/UserEquities?index=2', signedIn: true },
+  {
+    name: '提前解除',
+    address: '/pagesB/UserEquities/UserEquities',
+    signedIn: true,
+    prepare: withRight(false),
+    reach: async (page) => {
+      await followUp(page, '提前解除', '/pagesB/Advanced/Advanced')
+      await expect.poll(() => topFrame(page).locator('[data-field="tips"]').textContent()).not.toBe('')
+    },
+  },
+  {
+    name: '提前解除 确认',
+    address: '/pagesB/UserEquities/UserEquities',
+    signedIn: true,
+    prepare: withRight(false),
+    reach: async (page) => {
+      await followUp(page, '提前解除', '/pagesB/Advanced/Advanced')
+      await topFrame(page).getByRole('button', { name: '确认解除' }).click()
+      await waitVisible(page, '.van-dialog')
+    },
+  },
+  {
+    name: '兑换权益',
+    address: '/pagesB/UserEquities/UserEquities',
+    signedIn: true,
+    prepare: withRight(true),
+    reach: async (page) => {
+      await followUp(page, '兑换', '/pagesB/Exchange/Exchange')
+      await expect.poll(() => topFrame(page).locator('[data-field="income"]').textContent()).not.toBe('￥')
+    },
+  },
+  {
+    name: '兑换权益 确认',
+    address: '/pagesB/UserEquities/UserEquities',
+    signedIn: true,
+    prepare: withRight(true),
+    reach: async (page) => {
+      await followUp(page, '兑换', '/pagesB/Exchange/Exchange')
+      await topFrame(page).getByRole('button', { name: '兑换商品+权益+额外奖励' }).click()
+      await waitVisible(page, '.exchange__popup')
+    },
+  },
+  {
+    name: '收益',
+    address: '/pagesB/Revenue/Revenue',
+    signedIn: true,
+    prepare: withOrders({ status: 4, check_status: 3, clear_form: 1 }, { status: 4, check_status: 3, clear_form: 1, expire_at: Date.now() - 86_400_000 }),
+    reach: async (page) => waitVisible(page, '.order-item'),
+  },
+  { name: '收益 空', address: '/pagesB/Revenue/Revenue', signedIn: true, reach: async (page) => waitVisible(page, 'text=啊哦,这里什么都没有~') },
   { name: '控件 页面加载', address: '/e2e/fixtures/gallery.html?state=page-loading', reach: async () => undefined },
   { name: '控件 网络失败', address: '/e2e/fixtures/gallery.html?state=empty-wifi', reach: async () => undefined },
   { name: '控件 输入框', address: '/e2e/fixtures/gallery.html?state=form', reach: async () => undefined },
