@@ -8,6 +8,7 @@ const shop = useShop()
 const ORDERS = 'pagesB/MyOrders/MyOrders'
 const DETAIL = 'pagesB/OrderDesc/OrderDesc'
 const CONTRACTS = 'pagesB/UserContract/UserContract'
+const CENTRE = 'pages/PersonCenter/PersonCenter'
 const WIZARD = 'pageC/SignContract/SignContract'
 const AUTHENTICATION = 'pageC/Authentication/Authentication'
 const SIGN = 'pageC/Sign/Sign'
@@ -201,8 +202,10 @@ describe('the signed contract', () => {
     expect(await viewerText(page)).toContain('赵敏')
     await closeViewer(page)
 
-    // "我下载的合同".
-    await page.goto(shop.url('/' + CONTRACTS))
+    // "我下载的合同", from the personal centre.
+    await page.goto(shop.url('/' + CENTRE))
+    await arrive(page, CENTRE)
+    await topFrame(page).locator('.person__entry-caption', { hasText: '我下载的合同' }).click()
     await arrive(page, CONTRACTS)
     const listed = topFrame(page).locator('.user-contract__card')
     await expect.poll(() => listed.count()).toBe(1)

@@ -227,7 +227,8 @@ describe('orders after payment', () => {
     await arrive(page, DETAIL)
     await expect.poll(() => topFrame(page).locator('.order-desc__status').textContent()).toBe('购买到期')
     expect(await topFrame(page).locator('.order-desc__status-line').allTextContents()).toEqual(['购买到期了'])
-    expect(await topFrame(page).locator('.order-desc__bar button').count()).toBe(0)
+    // No order actions; the right's own follow-up: its term is over, so "兑换".
+    expect(await topFrame(page).locator('.order-desc__bar button').allTextContents()).toEqual(['兑换'])
     await shot(page, 'orders-detail-rights')
     expect(pageErrors(page).join('\n')).toBe('')
   })

@@ -16,6 +16,7 @@ const LOGIN = 'pages/Login/Login'
 const BIND = 'pageC/BindPhone/BindPhone'
 const HOME = 'pages/index/index'
 const RESULT = 'pageC/PaySuccess/PaySuccess'
+const PERSONAL = 'pages/PersonCenter/PersonCenter'
 const CENTRE = 'pagesB/UserShareCenter/UserShareCenter'
 const INVITE = 'pagesB/Invite/Invite'
 const TEAM = 'pagesB/UserTeam/UserTeam'
@@ -47,6 +48,14 @@ function qrAddress(png: Buffer): string {
   return decoded!.data
 }
 
+/** The personal tab's "分享中心". */
+async function openShareCentre(page: Page) {
+  await page.goto(shop.url(`/${PERSONAL}`))
+  await arrive(page, PERSONAL)
+  await topFrame(page).locator('.person__entry').filter({ hasText: '分享中心' }).click()
+  await arrive(page, CENTRE)
+}
+
 async function registerHere(page: Page, mobile: string, nickName: string) {
   await field(page, '昵称').fill(nickName)
   await field(page, '请输入手机号').fill(mobile)
@@ -73,7 +82,7 @@ async function buyAndPay(page: Page): Promise<string> {
 }
 
 describe('sharing and distribution', () => {
-  it('A\'s goods poster brings B, who registers with A as referrer and buys; C comes through A\'s invitation; A sees the reward, the order and the team, and withdraws the reward', async () => {
+  it('A\'s goods poster brings B, who registers with A as referrer and buys; C comes through A\'s invitation; A, from the share centre of the personal tab, sees the reward, the order and the team, and withdraws the reward', async () => {
     const a = await shop.phone({ launched: true, signedIn: A })
     sql(shop.app.shop.db, 'UPDATE goods SET commission_rate = 8 WHERE id = ?').run(GOODS)
 
@@ -128,8 +137,7 @@ describe('sharing and distribution', () => {
     const reward = Math.floor((total * 8) / 100)
 
     // A's invitation poster leads C to registration with A as inviter (the field is hidden).
-    await a.goto(shop.url(`/${CENTRE}`))
-    await arrive(a, CENTRE)
+    await openShareCentre(a)
     await expect.poll(() => topFrame(a).locator('.share-centre__total').textContent()).toBe(`累计奖励金: ￥${yuan(reward)}`)
     await expect.poll(() => topFrame(a).locator('.share-centre__money').textContent()).toBe(`￥${yuan(reward)}(元)`)
     await shot(a, 'share-centre')
@@ -151,8 +159,7 @@ describe('sharing and distribution', () => {
     expect(findUserByMobile(shop.app.shop.db, C)!.parent_id).toBe(findUserByMobile(shop.app.shop.db, A)!.id)
 
     // A: "邀请有礼订单" lists B's order, "我的团队" lists B and C.
-    await a.goto(shop.url(`/${CENTRE}`))
-    await arrive(a, CENTRE)
+    await openShareCentre(a)
     await topFrame(a).getByRole('button', { name: '邀请有礼' }).click()
     await arrive(a, INVITE)
     const card = topFrame(a).locator('.invite__card').filter({ hasText: orderNo })

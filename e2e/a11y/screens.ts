@@ -8,6 +8,8 @@
 // Each state gets a phone of its own, launched (no guide) and with the privacy prompt answered
 // unless it says otherwise, signed in as a new user of its own when `signedIn`.
 
+import path from 'node:path'
+import { ROOT } from '../build'
 import { expect } from 'vitest'
 import { arrive, topFrame, type Page, type PhoneOptions, type Shop } from '../harness'
 import { sql } from '../../server/db/database'
@@ -16,7 +18,7 @@ import { runShip } from '../../server/operatorOrders'
 import { placeOrder, type OrderState } from '../../server/orderFixtures'
 import { runEsign } from '../../server/operatorEsign'
 import { runWallet } from '../../server/operatorWallet'
-import { authenticated, buyNow, giveAddress, giveWallet, openWithHandover, PAY_PASSWORD, pendingOrder, serve, signedPaidOrder, submitOrder } from '../steps'
+import { authenticated, buyNow, giveAddress, giveWallet, openWithHandover, PAY_PASSWORD, pendingOrder, serve, signedPaidOrder, submitOrder, userOf } from '../steps'
 
 export interface A11yContext {
   shop: Shop
@@ -79,6 +81,45 @@ const withWallet = async (context: A11yContext) => {
   await giveWallet(shop, mobile)
 }
 
+/** A signed right of 99.00, held 40 days, its term running or over. */
+const withRight =
+  (over: boolean) =>
+  ({ shop, mobile }: A11yContext) => {
+    shop.app.issueSession(mobile)
+    const day = 86_400_000
+    const now = Date.now()
+    const order = placeOrder(shop.app.shop.db, userOf(shop, mobile).id, { status: 2, lines: [{ goods_id: 108 }], expire_at: over ? now - 1000 : now + 100 * day }, now)
+    // Sent to signing: the card and the exchange offer its contract too.
+    shop.app.shop.db
+      .prepare("UPDATE orders SET pay_at = ?, created_at = ?, flow_id = 'SBXF-A11Y', is_sign = 1 WHERE id = ?")
+      .run(now - 40 * day, now - 40 * day - 60_000, order.id)
+  }
+
+/** From the rights list through the right's follow-up button to its screen. */
+async function followUp(page: Page, button: string, route: string) {
+  await onTop(page, '/pagesB/UserEquities/UserEquities')
+  await topFrame(page).locator('.right-card').getByRole('button', { name: button }).click()
+  await onTop(page, route)
+}
+
+/** Two collected goods and two browsed ones. */
+const withCollections = async ({ shop, mobile }: A11yContext) => {
+  const token = shop.app.issueSession(mobile).token.token
+  for (const goods_id of [101, 102]) await serve(shop, token, '/api_goods/goods_collections/save', { goods_id })
+  for (const id of [103, 104]) await serve(shop, token, '/api_goods/goods/read', { id })
+}
+/** Two reviews of the user's, one with three pictures and one without text. */
+const withReviews = ({ shop, mobile }: A11yContext) => {
+  const userId = shop.app.issueSession(mobile).user.id
+  const add = sql(
+    shop.app.shop.db,
+    "INSERT INTO goods_comments (user_id, goods_id, spec_group_info, score, content, imgs, status, created_at) VALUES (?, ?, '默认规格', ?, ?, ?, 1, ?)",
+  )
+  const pictures = [1, 2, 3].map((n) => `/public/upload/applet/comments/seed-${n}.png`)
+  add.run(userId, 101, 4, '到账很快', JSON.stringify(pictures), Date.now())
+  add.run(userId, 102, 0, '', '[]', Date.now() - 1000)
+}
+const PHOTO = path.join(ROOT, 'server', 'fixtures', 'photo.jpg')
 /** Orders of the user in the given states, straight into the shop (shipped ones by the operator). */
 const withOrders =
   (...states: (OrderState & { ship?: boolean })[]) =>
@@ -144,6 +185,66 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
   { name: '密码登录', address: '/pages/Login/PasswordLogin' },
   { name: '注册', address: '/pageC/BindPhone/BindPhone?prefix=/pageC&isRegister=1' },
   { name: '收款账户', address: '/pagesB/BindWX/BindWX', signedIn: true },
+  { name: '我的 未登录', address: '/pages/PersonCenter/PersonCenter' },
+  { name: '我的', address: '/pages/PersonCenter/PersonCenter', signedIn: true, prepare: withCollections, reach: async (page) => waitVisible(page, '.person__nick') },
+  {
+    name: '我的 请先登录',
+    address: '/pages/PersonCenter/PersonCenter',
+    reach: async (page) => {
+      await topFrame(page).getByRole('button', { name: '设置' }).click()
+      await waitVisible(page, '.van-dialog')
+    },
+  },
+  { name: '设置', address: '/pagesB/Setting/Setting', signedIn: true },
+  {
+    name: '设置 昵称',
+    address: '/pagesB/Setting/Setting',
+    signedIn: true,
+    reach: async (page) => {
+      await topFrame(page).locator('.setting__row', { hasText: '昵称' }).click()
+      await waitVisible(page, '.tovask-popup input')
+    },
+  },
+  {
+    name: '设置 裁剪头像',
+    address: '/pagesB/Setting/Setting',
+    signedIn: true,
+    reach: async (page) => {
+      const chooser = page.waitForEvent('filechooser')
+      await topFrame(page).getByRole('button', { name: '点击头像修改' }).click()
+      await (await chooser).setFiles(PHOTO)
+      await waitVisible(page, '.tovask-avatar__picture')
+    },
+  },
+  {
+    name: '设置 退出登录',
+    address: '/pagesB/Setting/Setting',
+    signedIn: true,
+    reach: async (page) => {
+      await topFrame(page).getByRole('button', { name: '退出登录' }).click()
+      await page.locator('.tovask-popup').filter({ hasText: '确定要退出登录?' }).waitFor({ state: 'visible' })
+    },
+  },
+  { name: '修改密码', address: '/pagesB/UserSettingPass/UserSettingPass?type=2', signedIn: true },
+  { name: '忘记密码', address: '/pagesB/UserSettingPass/UserSettingPass?type=1' },
+  { name: '设置支付密码', address: '/pagesB/SetPayPassword/SetPayPassword', signedIn: true },
+  { name: '我的收藏', address: '/pagesB/MyCollections/MyCollections', signedIn: true, prepare: withCollections, reach: async (page) => waitVisible(page, '.collections__card') },
+  {
+    name: '我的收藏 编辑',
+    address: '/pagesB/MyCollections/MyCollections',
+    signedIn: true,
+    prepare: withCollections,
+    reach: async (page) => {
+      await waitVisible(page, '.collections__card')
+      await tap(page, '编辑')
+      await topFrame(page).locator('.collections__check input').first().check()
+    },
+  },
+  { name: '我的收藏 空', address: '/pagesB/MyCollections/MyCollections', signedIn: true, reach: async (page) => waitVisible(page, '.tovask-empty') },
+  { name: '足迹', address: '/pagesB/MyCollections/MyCollections?isFoot=1', signedIn: true, prepare: withCollections, reach: async (page) => waitVisible(page, '.collections__card') },
+  { name: '反馈', address: '/pagesB/UserFeedback/UserFeedback', signedIn: true },
+  { name: '我的评价', address: '/pagesB/UserComment/UserComment', signedIn: true, prepare: withReviews, reach: async (page) => waitVisible(page, '.my-reviews__review') },
+  { name: '我的评价 空', address: '/pagesB/UserComment/UserComment', signedIn: true, reach: async (page) => waitVisible(page, '.tovask-empty') },
   { name: '商品详情', address: '/pageC/GoodDetail/GoodDetail?id=101' },
   {
     name: '商品详情 规格',
@@ -508,6 +609,58 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
       await waitVisible(page, '.sandbox-share')
     },
   },
+  { name: '权益管理', address: '/pagesB/UserEquities/UserEquities', signedIn: true, prepare: withRight(false), reach: async (page) => waitVisible(page, '.right-card') },
+  { name: '权益管理 空', address: '/pagesB/UserEquities/UserEquities?index=2', signedIn: true },
+  {
+    name: '提前解除',
+    address: '/pagesB/UserEquities/UserEquities',
+    signedIn: true,
+    prepare: withRight(false),
+    reach: async (page) => {
+      await followUp(page, '提前解除', '/pagesB/Advanced/Advanced')
+      await expect.poll(() => topFrame(page).locator('[data-field="tips"]').textContent()).not.toBe('')
+    },
+  },
+  {
+    name: '提前解除 确认',
+    address: '/pagesB/UserEquities/UserEquities',
+    signedIn: true,
+    prepare: withRight(false),
+    reach: async (page) => {
+      await followUp(page, '提前解除', '/pagesB/Advanced/Advanced')
+      await topFrame(page).getByRole('button', { name: '确认解除' }).click()
+      await waitVisible(page, '.van-dialog')
+    },
+  },
+  {
+    name: '兑换权益',
+    address: '/pagesB/UserEquities/UserEquities',
+    signedIn: true,
+    prepare: withRight(true),
+    reach: async (page) => {
+      await followUp(page, '兑换', '/pagesB/Exchange/Exchange')
+      await expect.poll(() => topFrame(page).locator('[data-field="income"]').textContent()).not.toBe('￥')
+    },
+  },
+  {
+    name: '兑换权益 确认',
+    address: '/pagesB/UserEquities/UserEquities',
+    signedIn: true,
+    prepare: withRight(true),
+    reach: async (page) => {
+      await followUp(page, '兑换', '/pagesB/Exchange/Exchange')
+      await topFrame(page).getByRole('button', { name: '兑换商品+权益+额外奖励' }).click()
+      await waitVisible(page, '.exchange__popup')
+    },
+  },
+  {
+    name: '收益',
+    address: '/pagesB/Revenue/Revenue',
+    signedIn: true,
+    prepare: withOrders({ status: 4, check_status: 3, clear_form: 1 }, { status: 4, check_status: 3, clear_form: 1, expire_at: Date.now() - 86_400_000 }),
+    reach: async (page) => waitVisible(page, '.order-item'),
+  },
+  { name: '收益 空', address: '/pagesB/Revenue/Revenue', signedIn: true, reach: async (page) => waitVisible(page, 'text=啊哦,这里什么都没有~') },
   { name: '控件 页面加载', address: '/e2e/fixtures/gallery.html?state=page-loading', reach: async () => undefined },
   { name: '控件 网络失败', address: '/e2e/fixtures/gallery.html?state=empty-wifi', reach: async () => undefined },
   { name: '控件 输入框', address: '/e2e/fixtures/gallery.html?state=form', reach: async () => undefined },

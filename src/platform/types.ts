@@ -252,9 +252,22 @@ export interface PickedPicture {
   size: number
 }
 
+/** A square cut out of a picture: its left and top edges and its side, in the picture's own pixels. */
+export interface CropArea {
+  x: number
+  y: number
+  side: number
+}
+
 export interface PictureService {
   /** Rejects with { errMsg } when cancelled. */
   choose(options: { count: number }): Promise<PickedPicture[]>
+  /**
+   * Cuts the square out of a picked picture and scales it to `size` × `size` pixels; resolves
+   * with the local path of the new picture (which upload and preview accept). Rejects with
+   * { errMsg } when the picture cannot be read.
+   */
+  crop(path: string, area: CropArea, size: number): Promise<string>
   preview(options: { urls: string[]; current?: string | number }): void
   /** Saves a picture (local path or URL) to the photo album. */
   saveToAlbum(path: string): Promise<void>

@@ -41,6 +41,8 @@ function settingPictures(ctx: SeedContext) {
     credit: ['book', '#7950f2'],
     concatUs: ['pin', '#fa5252'],
     callButton: ['phone', '#4fa82b'],
+    exchangeIncome: ['trophy', '#37801e'],
+    exchangeGoods: ['box', '#c45500'],
     shareInvite: ['gift', '#fa5252'],
     shareBounty: ['card', '#f59f00'],
     shareTeam: ['person', '#228be6'],

@@ -10,7 +10,8 @@ import { withDefaultAvatar } from '../../common/session/session'
 import type { PendingBinding } from '../../common/utils/commom/signIn'
 import { bindingToken, BROKEN_REPLY_TOAST, HOME_ROUTE, SIGNED_IN_TOAST, signInRecords, type SignInRecords } from '../../common/utils/signIn'
 import { passChecks, type Check } from '../../pages/Login/checks'
-import { COUNT_DOWN_IDLE, sendCodeLabel, startCountdown, stopCountdown, type CodeSending } from '../../pages/Login/countdown'
+import { COUNT_DOWN_IDLE, sendCodeLabel, stopCountdown, type CodeSending } from '../../pages/Login/countdown'
+import { sendTypedCode } from '../../pages/Login/sendCode'
 import { Screen, type Query } from '../../platform/shell/screen'
 
 export type BindMode = 'register' | 'wechat' | 'apple' | 'modify'
@@ -104,23 +105,7 @@ export class BindPhone extends Screen implements CodeSending {
   }
 
   sendCode(): void {
-    const { app, timers, feedback } = this.ctx
-    if (!this.passes(this.mobileChecks())) return
-    if (this.lock) return
-    this.lock = true
-    this.loading.open()
-    app.ajax({ url: app.api.getCode, data: { mobile: this.phone, type: 2 } }).then(
-      () =>
-        timers.setTimeout(() => {
-          this.loading.close()
-          feedback.toast({ title: '已发送！' })
-          startCountdown(this, timers)
-        }, 500),
-      () => {
-        this.lock = false
-        timers.setTimeout(() => this.loading.close(), 500)
-      },
-    )
+    sendTypedCode(this, this.ctx, this.phone)
   }
 
   submit(): void {

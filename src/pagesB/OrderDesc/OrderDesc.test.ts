@@ -65,6 +65,34 @@ describe('order detail', () => {
     expect(screen.buttons).toEqual([])
   })
 
+  it.each([
+    ['a running right offers "提前解除"', { status: 2, expire_time: '2026-01-01 00:00:00' }, { is_expire: '111' }, '提前解除', '/pagesB/Advanced/Advanced'],
+    ['an expired right offers "兑换"', { status: 2, expire_time: '2025-06-01 00:00:00' }, { is_expire: '111' }, '兑换', '/pagesB/Exchange/Exchange'],
+    ['a right under review offers nothing', { status: 4, check_status: 1, expire_time: '2025-06-01 00:00:00' }, { is_expire: '111' }, undefined, undefined],
+    ['a paid order outside rights mode offers nothing', { status: 2, expire_time: '2026-01-01 00:00:00' }, {}, undefined, undefined],
+  ])('%s, handing it the record', async (_case, fields, query, text, route) => {
+    const { screen, t } = await openDetail(fields, query)
+    expect(screen.rightFollowUp?.text).toBe(text)
+    expect(await screen.applyRight()).toBe(route !== undefined)
+    if (route) expect(t.navigation.calls).toEqual([{ word: 'open', url: route, options: { handover: { name: 'order', value: screen.orderDetail } } }])
+  })
+
+  it('loads the record again when shown after an application from here', async () => {
+    const { screen, http, api, t } = await openDetail({ status: 2, expire_time: '2026-01-01 00:00:00' }, { is_expire: '111' })
+    http.reply(api.orderDetail, envelope.ok(serviceOrder({ id: 21, status: 4, check_status: 1, expire_time: '2026-01-01 00:00:00' })))
+    t.show()
+    await flushPromises()
+    expect(http.calls(api.orderDetail)).toHaveLength(1)
+    screen.refreshOrder = 21
+    t.show()
+    await flushPromises()
+    expect(http.calls(api.orderDetail)).toHaveLength(2)
+    expect(screen.rightFollowUp).toBeUndefined()
+    t.show()
+    await flushPromises()
+    expect(http.calls(api.orderDetail)).toHaveLength(2)
+  })
+
   it('confirms receipt once, then shows the order as a right', async () => {
     const { screen, http, api, t } = await openDetail({ status: 3, express_type: 'SF', express_no: 'SBX1', deliver_time: '2025-06-30 10:00:00' })
     expect(texts(screen)).toEqual(['查看物流', '确认收货'])

@@ -22,6 +22,7 @@ import {
 } from '../../common/orders/states'
 import { GOODS_ROUTE, OrderSteps } from '../../common/orders/steps'
 import { paramStringify } from '../../common/api/query'
+import { followUpOf, FOLLOW_UP_TEXT, openFollowUp, type FollowUp } from '../../common/rights/rights'
 import { Screen, type Query } from '../../platform/shell/screen'
 
 export const COUNTDOWN_MS = 1000
@@ -50,6 +51,11 @@ export class OrderDesc extends Screen {
   failed = false
   /** A copy of the order's contract is kept on the phone. */
   contractKept = false
+  /**
+   * Set by the exchange and early-termination screens opened from here: the record is loaded
+   * again when the detail is shown, so the right's new state (under review) shows.
+   */
+  refreshOrder: number | string = ''
 
   readonly reasons = CANCEL_REASONS
   readonly steps = new OrderSteps(this.ctx)
@@ -74,6 +80,10 @@ export class OrderDesc extends Screen {
     this.date = this.ctx.store.getDate()
     // A copy may have been kept from the order list meanwhile.
     if (this.orderDetail) this.contractKept = this.contracts.isKept(this.orderDetail)
+    if (this.refreshOrder !== '') {
+      this.refreshOrder = ''
+      void this.load()
+    }
   }
 
   /** Loads the record (again); a reply older than the latest load is dropped. */
@@ -185,6 +195,30 @@ export class OrderDesc extends Screen {
     if (o.status === 4) rows.push({ label: '收货时间:', value: o.confirm_receipt_time })
     if (o.status === 9) rows.push({ label: '取消时间:', value: o.cancel_time })
     return rows
+  }
+
+  /** Rights mode: what the holder may apply for ("兑换" once the term is over, "提前解除" while it runs). */
+  get rightFollowUp(): { kind: FollowUp; text: string } | undefined {
+    if (!this.is_expire || !this.orderDetail) return undefined
+    const kind = followUpOf(this.orderDetail, Date.now())
+    return kind && { kind, text: FOLLOW_UP_TEXT[kind] }
+  }
+
+  /** The exchange screen, handed the record. */
+  exchange(): Promise<boolean> {
+    return this.orderDetail ? openFollowUp(this.ctx.nav, 'exchange', this.orderDetail) : Promise.resolve(false)
+  }
+
+  /** The early-termination screen, handed the record. */
+  relieve(): Promise<boolean> {
+    return this.orderDetail ? openFollowUp(this.ctx.nav, 'terminate', this.orderDetail) : Promise.resolve(false)
+  }
+
+  /** The rights-mode control. */
+  applyRight(): Promise<boolean> {
+    const next = this.rightFollowUp
+    if (!next) return Promise.resolve(false)
+    return next.kind === 'exchange' ? this.exchange() : this.relieve()
   }
 
   /** "联系客服": the service's number, else the shop's configured one. */

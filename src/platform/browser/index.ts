@@ -59,16 +59,17 @@ export function createBrowserPlatform(): BrowserPlatform {
 
 /** Picking, viewing and saving pictures, with their code fetched on the first use. */
 function deferredPictures(): PictureService {
-  const part = deferred<Pick<PictureService, 'choose' | 'saveToAlbum'> & { preview(options: Parameters<PictureService['preview']>[0]): Promise<void> }>(
+  const part = deferred<Pick<PictureService, 'choose' | 'crop' | 'saveToAlbum'> & { preview(options: Parameters<PictureService['preview']>[0]): Promise<void> }>(
     () =>
       loadPictures().then((m) => {
         const pictures = m.createBrowserPictures()
-        return { choose: pictures.choose, saveToAlbum: pictures.saveToAlbum, preview: async (options) => pictures.preview(options) }
+        return { choose: pictures.choose, crop: pictures.crop, saveToAlbum: pictures.saveToAlbum, preview: async (options) => pictures.preview(options) }
       }),
-    ['choose', 'saveToAlbum', 'preview'],
+    ['choose', 'crop', 'saveToAlbum', 'preview'],
   )
   return {
     choose: (options) => part.choose(options),
+    crop: (path, area, size) => part.crop(path, area, size),
     saveToAlbum: (path) => part.saveToAlbum(path),
     preview: (options) => void part.preview(options).catch(() => undefined),
   }

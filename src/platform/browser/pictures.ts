@@ -1,7 +1,8 @@
-// Picking pictures with the browser's file chooser, the picture viewer, and "save to album",
-// which in a browser is a download. Picked pictures get blob: paths, which upload reads back.
+// Picking pictures with the browser's file chooser, cutting a square out of one (the avatar),
+// the picture viewer, and "save to album", which in a browser is a download. Picked and cut
+// pictures get blob: paths, which upload reads back.
 
-import type { PickedPicture, PictureService } from '../types'
+import type { CropArea, PickedPicture, PictureService } from '../types'
 
 export const PICK_CANCELLED = { errMsg: 'chooseImage:fail cancel' }
 
@@ -41,8 +42,36 @@ function download(url: string, name: string): void {
   link.remove()
 }
 
+function loadPicture(path: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    image.onload = () => resolve(image)
+    image.onerror = () => reject({ errMsg: 'cropImage:fail the picture cannot be read' })
+    image.src = path
+  })
+}
+
+/** Draws the square of the picture onto a canvas of its own and keeps it as a JPEG blob: path. */
+async function cropPicture(path: string, area: CropArea, size: number): Promise<string> {
+  if (!/^(blob:|data:image\/)/i.test(path)) throw { errMsg: 'cropImage:fail invalid path' }
+  const image = await loadPicture(path)
+  const canvas = document.createElement('canvas')
+  canvas.width = size
+  canvas.height = size
+  const context = canvas.getContext('2d')
+  if (!context) throw { errMsg: 'cropImage:fail no canvas' }
+  // A picture with transparent parts gets a white ground, as JPEG has none.
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, size, size)
+  context.drawImage(image, area.x, area.y, area.side, area.side, 0, 0, size, size)
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9))
+  if (!blob) throw { errMsg: 'cropImage:fail the picture cannot be written' }
+  return URL.createObjectURL(blob)
+}
+
 export function createBrowserPictures(): PictureService {
   return {
+    crop: cropPicture,
     async choose({ count }) {
       const files = await pick(count)
       return files.map((file): PickedPicture => ({ path: URL.createObjectURL(file), size: file.size }))

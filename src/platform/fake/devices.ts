@@ -12,6 +12,7 @@ import type {
   OAuthUserInfo,
   OrientationService,
   PaymentProviders,
+  CropArea,
   PickedPicture,
   PictureService,
   PosterBoard,
@@ -248,6 +249,15 @@ export class FakePictures implements PictureService {
 
   preview(options: { urls: string[]; current?: string | number }): void {
     this.previews.push({ ...options, urls: [...options.urls] })
+  }
+
+  /** What the next crops give; by default the cut-out's path is the picture's with "#crop". */
+  readonly crops = new OutcomeQueue<string | undefined>(() => ({ ok: true, value: undefined }))
+  readonly cropCalls: Array<{ path: string; area: CropArea; size: number }> = []
+
+  async crop(path: string, area: CropArea, size: number): Promise<string> {
+    this.cropCalls.push({ path, area: { ...area }, size })
+    return (await this.crops.take()) ?? `${path}#crop`
   }
 
   async saveToAlbum(path: string): Promise<void> {

@@ -317,7 +317,7 @@ describe('start-up address', () => {
     ['/pageC/GoodDetail/GoodDetail?id=7&parent_mobile=138', ['pages/index/index', 'pageC/GoodDetail/GoodDetail'], '/pageC/GoodDetail/GoodDetail?id=7&parent_mobile=138'],
     ['/pagesB/UserWallet/UserWallet', ['pages/index/index'], '/pages/index/index'],
     ['/no/such/thing', ['pages/index/index'], '/pages/index/index'],
-    // A tab this build does not have.
+    // A tab whose screen the registry lacks (this test's registry has no personal centre).
     ['/pages/PersonCenter/PersonCenter', ['pages/index/index'], '/pages/index/index'],
   ])('%s opens %j', async (address, expected, shown) => {
     const { shell, routes, history } = setup(address)

@@ -1,0 +1,2 @@
+export { default as TovaskAvatar } from './TovaskAvatar.vue'
+export * from './avatar'

@@ -1,0 +1,2 @@
+export { PersonCenter as screen } from './PersonCenter'
+export { default as view } from './PersonCenter.vue'

@@ -1,0 +1,2 @@
+export { Revenue as screen } from './Revenue'
+export { default as view } from './Revenue.vue'

@@ -1,0 +1,2 @@
+export { UserComment as screen } from './UserComment'
+export { default as view } from './UserComment.vue'

@@ -1,0 +1,2 @@
+export { UserEquities as screen } from './UserEquities'
+export { default as view } from './UserEquities.vue'

@@ -1,0 +1,2 @@
+export { UserSettingPass as screen } from './UserSettingPass'
+export { default as view } from './UserSettingPass.vue'
