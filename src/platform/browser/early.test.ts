@@ -3,7 +3,7 @@
 // screen then make (same address, headers and body), or their replies could never be used; and
 // the transport must take an early reply only for exactly its request.
 
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { earlyCallsScript } from '../../../scripts/vite/early'
 import { Home } from '../../pages/index/Home'
 import { createTestContext } from '../fake/context'
@@ -73,6 +73,15 @@ describe('early service calls from the page', () => {
 describe('taking an early reply', () => {
   const url = 'https://shop.test/index.php/api_systems/params/getParams'
   const headers = { 'content-type': 'application/json', auth: 'a', 'client-type': 'app' }
+
+  // The lifetime counts from the page's start; in the test worker that is the worker's start,
+  // which a loaded machine can put past the lifetime before these cases run.
+  beforeEach(() => {
+    vi.spyOn(performance, 'now').mockReturnValue(1000)
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
 
   function withEarly(status = 200) {
     const reply = Promise.resolve({ status, text: '{"code":1,"data":{"early":true}}', headers: {} })
