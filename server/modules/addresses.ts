@@ -3,6 +3,7 @@
 // from the codes (the client never sends names), and a user has at most one default address.
 
 import { sql, type Db } from '../db/database'
+import { countOwned, ownedPage } from '../db/owned'
 import { addressLine, findRegion } from '../db/regions'
 import { MOBILE_PATTERN } from '../db/users'
 import { listed, ok, refuse, Refusal } from '../http/envelope'
@@ -98,13 +99,8 @@ const addresses: ShopModule = (route, shop) => {
   }
 
   route('/api_users/addresses/lists', { auth: 'user', paged: { limit: 50 } }, (call) => {
-    const total = (sql(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(call.user.id) as { n: number }).n
-    const rows = sql(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at DESC, id DESC LIMIT ? OFFSET ?').all(
-      call.user.id,
-      call.page.limit,
-      call.page.offset,
-    ) as AddressRow[]
-    return listed(rows.map(addressRecord), total)
+    const total = countOwned(db, 'addresses', call.user.id)
+    return listed(ownedPage<AddressRow>(db, 'addresses', call.user.id, call.page).map(addressRecord), total)
   })
 
   route('/api_users/addresses/read', { auth: 'user', body: { id: id() } }, (call) => ok(addressRecord(own(call.user.id, call.body.id)), '获取成功'))
@@ -114,7 +110,7 @@ const addresses: ShopModule = (route, shop) => {
     const region = regionOf(body)
     const now = shop.now()
     const created = db.transaction(() => {
-      const count = (sql(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(call.user.id) as { n: number }).n
+      const count = countOwned(db, 'addresses', call.user.id)
       if (count >= ADDRESS_LIMIT) refuse(`最多保存${ADDRESS_LIMIT}个收货地址`)
       const info = sql(
         db,

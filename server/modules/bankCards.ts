@@ -13,6 +13,7 @@ import {
   passesLuhn,
   type BankCardRow,
 } from '../db/bankCards'
+import { countOwned, ownedPage } from '../db/owned'
 import { listed, ok, refuse } from '../http/envelope'
 import { dateTimeText } from '../http/format'
 import { id, text, withDefault } from '../http/validate'
@@ -70,13 +71,8 @@ const bankCards: ShopModule = (route, shop) => {
   }
 
   route('/api_users/bank_cards/lists', { auth: 'user', paged: { limit: 100 } }, (call) => {
-    const total = (sql(db, 'SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(call.user.id) as { n: number }).n
-    const rows = sql(db, 'SELECT * FROM bank_cards WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(
-      call.user.id,
-      call.page.limit,
-      call.page.offset,
-    ) as BankCardRow[]
-    return listed(rows.map(bankCardRecord), total)
+    const total = countOwned(db, 'bank_cards', call.user.id)
+    return listed(ownedPage<BankCardRow>(db, 'bank_cards', call.user.id, call.page).map(bankCardRecord), total)
   })
 
   route('/api_users/bank_cards/read', { auth: 'user', body: { id: id() } }, (call) => ok(bankCardRecord(own(call.user.id, call.body.id)), '获取成功'))
@@ -86,8 +82,7 @@ const bankCards: ShopModule = (route, shop) => {
     const now = shop.now()
     return keepOnce(() =>
       db.transaction(() => {
-        const count = (sql(db, 'SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(call.user.id) as { n: number }).n
-        if (count >= BANK_CARD_LIMIT) refuse(`最多添加${BANK_CARD_LIMIT}张银行卡`)
+        if (countOwned(db, 'bank_cards', call.user.id) >= BANK_CARD_LIMIT) refuse(`最多添加${BANK_CARD_LIMIT}张银行卡`)
         if (findBankCardByNumber(db, call.user.id, card.card_number)) refuse('该银行卡已添加')
         const info = sql(db, 'INSERT INTO bank_cards (user_id, bank_name, card_holder, card_number, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           call.user.id,
