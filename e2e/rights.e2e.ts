@@ -194,7 +194,7 @@ describe('rights', () => {
     expect(await numbers()).toEqual([`订单号: ${over.order_no}`])
     await screen.getByRole('tab', { name: '购买中' }).click()
     await expect.poll(numbers).toEqual([`订单号: ${running.order_no}`])
-    expect(await screen.locator('.list-tabs__tab.is-current').textContent()).toContain('购买中')
+    expect(await screen.locator('.tabbed-list__tab.is-current').textContent()).toContain('购买中')
     await shot(page, 'rights-revenue-running')
     expect(pageErrors(page)).toEqual([])
   })

@@ -1,1 +1,0 @@
-export { default as ListTabs } from './ListTabs.vue'
