@@ -1,76 +1,26 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from '../server/db/database'
-import { runWallet } from '../server/operatorWallet'
-import { pageErrors, shot, topFrame, topRoute, useShop, waitForTop, type Page } from './harness'
+import { arrive, pageErrors, shot, topFrame, topRoute, useShop, type Page } from './harness'
+import { buyNow, giveAddress, giveWallet, ORDER, PAY, PAY_PASSWORD, PLAIN_GOODS, RESULT, serve, submitOrder, typePayPassword, userOf as userIn } from './steps'
 
 const shop = useShop()
-const DETAIL = 'pageC/GoodDetail/GoodDetail'
 const CART = 'pages/ShoppingCart/ShoppingCart'
-const ORDER = 'pageC/Order/Order'
-const PAY = 'pageC/PayOrder/PayOrder'
-const RESULT = 'pageC/PaySuccess/PaySuccess'
 const EDIT = 'pagesB/UserAddressEdit/UserAddressEdit'
-/** 悦听有声书月卡: one plain combination, in stock. */
-const PLAIN_GOODS = 105
-const PAY_PASSWORD = '135790'
 
-/** Waits for the screen on top once no screen is still sliding in or out. */
-async function arrive(page: Page, route: string) {
-  await waitForTop(page, route, 15000)
-  await expect.poll(() => page.locator('.qv-frame-leave-active, .qv-frame-enter-active').count()).toBe(0)
-}
-
-const userOf = (mobile: string) => sql(shop.app.shop.db, 'SELECT id, money_cents FROM users WHERE mobile = ?').get(mobile) as { id: number; money_cents: number }
-
-/** A default shipping address straight into the shop, for journeys that are not about addresses. */
-function giveAddress(mobile: string) {
-  const now = Date.now()
-  sql(
-    shop.app.shop.db,
-    `INSERT INTO addresses (user_id, consignee_name, mobile, province, city, area, province_code, city_code, area_code, address, is_default, created_at, updated_at)
-     VALUES (?, '赵六', ?, '浙江省', '杭州市', '西湖区', '330000', '330100', '330106', '文三路9号', 1, ?, ?)`,
-  ).run(userOf(mobile).id, mobile, now, now)
-}
-
-async function buyNow(page: Page, goodsId: number) {
-  await page.goto(shop.url(`/${DETAIL}?id=${goodsId}`))
-  await arrive(page, DETAIL)
-  await expect.poll(() => topFrame(page).locator('.gd-summary__name').textContent()).not.toBe('')
-  await topFrame(page).getByText('立即购买', { exact: true }).click()
-  const sheet = page.locator('.van-popup').filter({ hasText: '立即购买' })
-  await sheet.waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
-  await sheet.getByText('立即购买', { exact: true }).click()
-  await arrive(page, ORDER)
-  await expect.poll(() => topFrame(page).locator('.order__line').count()).toBeGreaterThan(0)
-}
-
-async function submitOrder(page: Page) {
-  await expect.poll(() => topFrame(page).locator('.order__address-who').isVisible()).toBe(true)
-  await topFrame(page).getByRole('button', { name: '提交' }).click()
-  await arrive(page, PAY)
-  await expect.poll(() => topFrame(page).locator('.pay-order__value').textContent()).toMatch(/^Q\d+/)
-}
+const userOf = (mobile: string) => userIn(shop, mobile)
 
 /** A buyer with a default address and ¥1000 in the wallet, on the payment screen of a new order. */
 async function onPaymentScreen(mobile: string): Promise<Page> {
   const page = await shop.phone({ launched: true, signedIn: mobile })
-  giveAddress(mobile)
-  await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
-  await buyNow(page, PLAIN_GOODS)
+  giveAddress(shop, mobile)
+  await giveWallet(shop, mobile)
+  await buyNow(shop, page, PLAIN_GOODS)
   await submitOrder(page)
   return page
 }
 
 async function choose(page: Page, label: string) {
   await topFrame(page).locator('.pay-order__method').filter({ hasText: label }).click()
-}
-
-async function typePassword(page: Page, digits: string) {
-  const keyboard = page.locator('.van-number-keyboard')
-  await keyboard.waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
-  for (const digit of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
 }
 
 async function resultText(page: Page) {
@@ -82,8 +32,8 @@ describe('buying', () => {
   it('buys at once: adds an address with the region picker on the way, submits and pays from the wallet', async () => {
     const mobile = '13900005001'
     const page = await shop.phone({ launched: true, signedIn: mobile })
-    await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
-    await buyNow(page, PLAIN_GOODS)
+    await giveWallet(shop, mobile)
+    await buyNow(shop, page, PLAIN_GOODS)
     await shot(page, 'buy-order-no-address')
 
     // No address yet: the dialog leads to the editor.
@@ -122,9 +72,9 @@ describe('buying', () => {
     await choose(page, '钱包支付')
     await topFrame(page).getByRole('button', { name: '支付' }).click()
     await expect.poll(() => page.getByText('输入支付密码').isVisible()).toBe(true)
-    await typePassword(page, PAY_PASSWORD.slice(0, 5))
+    await typePayPassword(page, PAY_PASSWORD.slice(0, 5))
     await shot(page, 'buy-pay-password')
-    await typePassword(page, PAY_PASSWORD.slice(5))
+    await typePayPassword(page, PAY_PASSWORD.slice(5))
     await expect.poll(() => page.getByText('支付成功').first().isVisible()).toBe(true)
     expect(await resultText(page)).toBe('订单支付成功')
     await expect.poll(() => topFrame(page).locator('.goods-card').count()).toBeGreaterThan(0)
@@ -144,17 +94,9 @@ describe('buying', () => {
   it('settles two cart lines and pays through the sandbox cashier', async () => {
     const mobile = '13900005002'
     const page = await shop.phone({ launched: true, signedIn: mobile })
-    giveAddress(mobile)
+    giveAddress(shop, mobile)
     const token = shop.app.issueSession(mobile).token.token
-    for (const goods_id of [105, 108]) {
-      const reply = await shop.app.inject({
-        method: 'POST',
-        url: '/index.php/api_goods/carts/save',
-        headers: { 'content-type': 'application/json', auth: shop.app.shop.settings.credentials.app, 'client-type': 'app', token },
-        payload: JSON.stringify({ goods_id, num: 1, spec_group_id_str: '0' }),
-      })
-      expect(reply.json().code).toBe(1)
-    }
+    for (const goods_id of [105, 108]) await serve(shop, token, '/api_goods/carts/save', { goods_id, num: 1, spec_group_id_str: '0' })
     await page.goto(shop.url('/' + CART))
     await arrive(page, CART)
     const lines = topFrame(page).locator('.cart-line')
@@ -183,8 +125,8 @@ describe('buying', () => {
   it('ends on "订单支付失败" when the buyer cancels in the cashier', async () => {
     const mobile = '13900005003'
     const page = await shop.phone({ launched: true, signedIn: mobile })
-    giveAddress(mobile)
-    await buyNow(page, PLAIN_GOODS)
+    giveAddress(shop, mobile)
+    await buyNow(shop, page, PLAIN_GOODS)
     await submitOrder(page)
     // Going back while the window is open asks first; staying keeps the screen.
     await page.goBack()
@@ -210,7 +152,7 @@ describe('buying', () => {
     const page = await onPaymentScreen(mobile)
     await choose(page, '钱包支付')
     await topFrame(page).getByRole('button', { name: '支付' }).click()
-    await typePassword(page, '000000')
+    await typePayPassword(page, '000000')
     await expect.poll(() => page.getByText('支付密码错误,还可输入4次').isVisible()).toBe(true)
     await shot(page, 'buy-wrong-pay-password')
     expect(await resultText(page)).toBe('订单支付失败')
@@ -226,7 +168,7 @@ describe('buying', () => {
     await expect.poll(() => topFrame(page).locator('.pay-order__value').first().textContent()).toBe(orderNo)
     await choose(page, '钱包支付')
     await topFrame(page).getByRole('button', { name: '支付' }).click()
-    await typePassword(page, PAY_PASSWORD)
+    await typePayPassword(page, PAY_PASSWORD)
     expect(await resultText(page)).toBe('订单支付成功')
     expect(pageErrors(page)).toEqual([])
   })
@@ -234,8 +176,8 @@ describe('buying', () => {
   it('adds an address from the address popup: the editor covers the popup, which is back with the new row', async () => {
     const mobile = '13900005005'
     const page = await shop.phone({ launched: true, signedIn: mobile })
-    giveAddress(mobile)
-    await buyNow(page, PLAIN_GOODS)
+    giveAddress(shop, mobile)
+    await buyNow(shop, page, PLAIN_GOODS)
     await expect.poll(() => topFrame(page).locator('.order__address-who').isVisible()).toBe(true)
     await topFrame(page).locator('.order__address').click()
     const popup = page.locator('.order__popup')

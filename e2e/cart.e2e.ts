@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { pageErrors, shot, topFrame, useShop, waitForTop, type Page } from './harness'
+import { serve } from './steps'
 
 const shop = useShop()
 const CART = 'pages/ShoppingCart/ShoppingCart'
 
-/** Calls the service as the signed-in user would. */
-async function serve(token: string, path: string, data: Record<string, unknown> = {}) {
-  const response = await shop.app.inject({
-    method: 'POST',
-    url: '/index.php' + path,
-    headers: { 'content-type': 'application/json', auth: shop.app.shop.settings.credentials.app, 'client-type': 'app', token },
-    payload: JSON.stringify(data),
-  })
-  const body = response.json()
-  expect(body.code, `${path} ${body.msg}`).toBe(1)
-  return body
-}
-
 async function goods(id: number) {
-  return (await serve('', '/api_goods/goods/read', { id })).data
+  return (await serve(shop, '', '/api_goods/goods/read', { id })).data
 }
 
 /** Fills the user's cart on the service: plain, two dimensions, expired, sold out. */
@@ -27,10 +15,10 @@ async function fillCart(mobile: string) {
   const tiered = await goods(106)
   const expired = await goods(122)
   const soldOut = await goods(110)
-  await serve(token, '/api_goods/carts/save', { goods_id: soldOut.id, spec_group_id_str: soldOut.spec_group_info[0].id_str, num: 1 })
-  await serve(token, '/api_goods/carts/save', { goods_id: expired.id, spec_group_id_str: expired.spec_group_info[0].id_str, num: 1 })
-  await serve(token, '/api_goods/carts/save', { goods_id: tiered.id, spec_group_id_str: tiered.spec_group_info[0].id_str, num: 2 })
-  await serve(token, '/api_goods/carts/save', { goods_id: 105, num: 1 })
+  await serve(shop, token, '/api_goods/carts/save', { goods_id: soldOut.id, spec_group_id_str: soldOut.spec_group_info[0].id_str, num: 1 })
+  await serve(shop, token, '/api_goods/carts/save', { goods_id: expired.id, spec_group_id_str: expired.spec_group_info[0].id_str, num: 1 })
+  await serve(shop, token, '/api_goods/carts/save', { goods_id: tiered.id, spec_group_id_str: tiered.spec_group_info[0].id_str, num: 2 })
+  await serve(shop, token, '/api_goods/carts/save', { goods_id: 105, num: 1 })
   return { token, tiered }
 }
 
@@ -109,7 +97,7 @@ describe('cart', () => {
     await lineOf(page, plain.name).locator('.van-stepper__plus').click()
     await expect.poll(() => lineOf(page, plain.name).locator('.van-stepper__input').inputValue()).toBe('2')
     await expect.poll(() => total(page)).toBe('￥0')
-    const stored = (await serve(token, '/api_goods/carts/lists')).data.find((l: { goods_id: number }) => l.goods_id === 105)
+    const stored = (await serve(shop, token, '/api_goods/carts/lists')).data.find((l: { goods_id: number }) => l.goods_id === 105)
     expect(stored.num).toBe(2)
 
     // Specification: pick another option of the second dimension and save.

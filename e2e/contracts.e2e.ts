@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from '../server/db/database'
-import { runWallet } from '../server/operatorWallet'
 import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
-import { authenticated, openWithHandover, pendingOrder, signedPaidOrder } from './steps'
+import { authenticated, giveWallet, openWithHandover, PAY, payFromWallet, pendingOrder, signedPaidOrder } from './steps'
 
 const shop = useShop()
 const ORDERS = 'pagesB/MyOrders/MyOrders'
@@ -12,9 +11,6 @@ const CENTRE = 'pages/PersonCenter/PersonCenter'
 const WIZARD = 'pageC/SignContract/SignContract'
 const AUTHENTICATION = 'pageC/Authentication/Authentication'
 const SIGN = 'pageC/Sign/Sign'
-const PAY = 'pageC/PayOrder/PayOrder'
-const RESULT = 'pageC/PaySuccess/PaySuccess'
-const PAY_PASSWORD = '135790'
 /** A valid identity number (GB 11643's own example). */
 const ID_NUMBER = '11010519491231002X'
 
@@ -37,7 +33,7 @@ describe('signing a contract', () => {
   it('from the order list: details, real-name authentication in the web view, signing in the browser, then payment', async () => {
     const mobile = '13900016001'
     const order = await pendingOrder(shop, mobile)
-    await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
+    await giveWallet(shop, mobile)
     const page = await shop.phone({ launched: true, signedIn: mobile })
     await page.goto(shop.url('/' + ORDERS))
     await arrive(page, ORDERS)
@@ -111,14 +107,7 @@ describe('signing a contract', () => {
     await topFrame(page).getByRole('button', { name: '去支付' }).click()
     await arrive(page, PAY)
     await expect.poll(() => topFrame(page).locator('.pay-order__value').textContent()).toBe(order.order_no)
-    await topFrame(page).locator('.pay-order__method').filter({ hasText: '钱包支付' }).click()
-    await topFrame(page).getByRole('button', { name: '支付' }).click()
-    const keyboard = page.locator('.van-number-keyboard')
-    await keyboard.waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
-    for (const digit of PAY_PASSWORD) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-    await arrive(page, RESULT)
-    await expect.poll(() => topFrame(page).locator('.pay-success__text').textContent()).toBe('订单支付成功')
+    await payFromWallet(page)
 
     const row = sql(db(), 'SELECT status, is_sign, flow_id, contract_url FROM orders WHERE id = ?').get(order.id) as Record<string, unknown>
     expect(row).toMatchObject({ status: 2, is_sign: 1, flow_id: expect.stringMatching(/^SBXF/), contract_url: expect.stringMatching(/^esign\/contracts\//) })

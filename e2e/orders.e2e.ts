@@ -3,20 +3,18 @@ import { describe, expect, it } from 'vitest'
 import { sql } from '../server/db/database'
 import type { OrderRow } from '../server/db/orders'
 import { runShip, runTrace } from '../server/operatorOrders'
-import { runWallet } from '../server/operatorWallet'
 import { placeOrder, type OrderState } from '../server/orderFixtures'
 import { ROOT } from './build'
 import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
+import { giveWallet, payFromWallet, RESULT } from './steps'
 
 const shop = useShop()
 const LIST = 'pagesB/MyOrders/MyOrders'
 const DETAIL = 'pagesB/OrderDesc/OrderDesc'
 const EXPRESS = 'pagesB/UserOrderExpress/UserOrderExpress'
 const COMMENT = 'pagesB/UserOrderComment/UserOrderComment'
-const RESULT = 'pageC/PaySuccess/PaySuccess'
 const RANK = 'pagesB/OrdersRank/OrdersRank'
 const PHOTO = path.join(ROOT, 'server', 'fixtures', 'photo.jpg')
-const PAY_PASSWORD = '135790'
 
 const db = () => shop.app.shop.db
 const userId = (mobile: string) => shop.app.issueSession(mobile).user.id
@@ -40,20 +38,14 @@ describe('orders after payment', () => {
   it('pays an order from the wallet, and "查看我的订单" opens its detail', async () => {
     const mobile = '13900007001'
     const page = await shop.phone({ launched: true, signedIn: mobile })
-    await runWallet(shop.app.shop, [mobile, '--balance', '1000', '--pay-password', PAY_PASSWORD])
+    await giveWallet(shop, mobile)
     const pending = place(mobile, {})
     await openList(page, '0')
     const card = cards(page).filter({ hasText: pending.order_no })
     await card.getByRole('button', { name: '去付款' }).click()
     await arrive(page, 'pageC/PayOrder/PayOrder')
     await expect.poll(() => topFrame(page).locator('.pay-order__value').textContent()).toBe(pending.order_no)
-    await topFrame(page).locator('.pay-order__method').filter({ hasText: '钱包支付' }).click()
-    await topFrame(page).getByRole('button', { name: '支付' }).click()
-    const keyboard = page.locator('.van-number-keyboard')
-    await keyboard.waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
-    for (const digit of PAY_PASSWORD) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-    await arrive(page, RESULT)
+    await payFromWallet(page)
     await topFrame(page).getByRole('button', { name: '查看我的订单' }).click()
     await arrive(page, DETAIL)
     const detail = topFrame(page)

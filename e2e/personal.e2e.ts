@@ -206,7 +206,7 @@ describe('settings', () => {
     await topFrame(page).locator('.setting__row', { hasText: '修改登录密码' }).click()
     await arrive(page, 'pagesB/UserSettingPass/UserSettingPass')
     const frame = topFrame(page)
-    expect(await frame.locator('.setting-pass__title').textContent()).toBe('修改密码')
+    expect(await frame.locator('.code-form__title').textContent()).toBe('修改密码')
     await frame.getByPlaceholder('请输入手机号').fill(mobile)
     const since = Date.now() - 1000
     await frame.locator('.signin-row__code').click()

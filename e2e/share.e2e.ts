@@ -8,14 +8,13 @@ import { runWallet } from '../server/operatorWallet'
 import { runWithdrawal, runWithdrawals } from '../server/operatorWithdrawals'
 import { lastLoggedCode } from '../server/sms'
 import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
-import { buyNow, DETAIL, giveAddress, giveWallet, PAY_PASSWORD, PLAIN_GOODS, submitOrder } from './steps'
+import { buyNow, DETAIL, giveAddress, giveWallet, PAY_PASSWORD, payFromWallet, PLAIN_GOODS, submitOrder, typePayPassword } from './steps'
 
 const shop = useShop()
 const SHARE = 'pageC/ShareGoods/ShareGoods'
 const LOGIN = 'pages/Login/Login'
 const BIND = 'pageC/BindPhone/BindPhone'
 const HOME = 'pages/index/index'
-const RESULT = 'pageC/PaySuccess/PaySuccess'
 const PERSONAL = 'pages/PersonCenter/PersonCenter'
 const CENTRE = 'pagesB/UserShareCenter/UserShareCenter'
 const INVITE = 'pagesB/Invite/Invite'
@@ -70,14 +69,7 @@ async function buyAndPay(page: Page): Promise<string> {
   await buyNow(shop, page, PLAIN_GOODS)
   await submitOrder(page)
   const orderNo = (await topFrame(page).locator('.pay-order__value').textContent())!.trim()
-  await topFrame(page).locator('.pay-order__method').filter({ hasText: '钱包支付' }).click()
-  await topFrame(page).getByRole('button', { name: '支付' }).click()
-  const keyboard = page.locator('.van-number-keyboard')
-  await keyboard.waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
-  for (const digit of PAY_PASSWORD) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-  await arrive(page, RESULT)
-  await expect.poll(() => topFrame(page).locator('.pay-success__text').textContent()).toBe('订单支付成功')
+  await payFromWallet(page)
   return orderNo
 }
 
@@ -192,10 +184,7 @@ describe('sharing and distribution', () => {
     await withdraw.getByText('到账路径: 钱包').click()
     await withdraw.getByPlaceholder('最小提现￥100.00').fill(yuan(reward))
     await withdraw.getByRole('button', { name: '提现', exact: true }).click()
-    const keyboard = a.locator('.pay-password__keyboard')
-    await keyboard.waitFor({ state: 'visible' })
-    await a.waitForTimeout(300)
-    for (const digit of PAY_PASSWORD) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+    await typePayPassword(a, PAY_PASSWORD)
     await expect.poll(() => toast(a, '提现申请已提交,请等待审核').isVisible()).toBe(true)
     await expect.poll(() => withdraw.locator('.withdraw__money').textContent()).toBe('￥0.00')
     expect(findUserByMobile(shop.app.shop.db, A)).toMatchObject({ drp_money_cents: 0, drp_total_cents: reward })

@@ -1,6 +1,6 @@
 // Steps several journeys take on the way to what they are about: a shipping address or a wallet
 // straight into the shop, calls to the service as a user, the goods detail's "立即购买" to the
-// order confirmation.
+// order confirmation, the pay password typed and an order paid from the wallet.
 
 import { expect } from 'vitest'
 import { sql } from '../server/db/database'
@@ -10,6 +10,7 @@ import { arrive, topFrame, type Page, type Shop } from './harness'
 export const DETAIL = 'pageC/GoodDetail/GoodDetail'
 export const ORDER = 'pageC/Order/Order'
 export const PAY = 'pageC/PayOrder/PayOrder'
+export const RESULT = 'pageC/PaySuccess/PaySuccess'
 /** 悦听有声书月卡: one plain combination, in stock. */
 export const PLAIN_GOODS = 105
 export const PAY_PASSWORD = '135790'
@@ -66,6 +67,23 @@ export async function submitOrder(page: Page): Promise<void> {
   await topFrame(page).getByRole('button', { name: '提交' }).click()
   await arrive(page, PAY)
   await expect.poll(() => topFrame(page).locator('.pay-order__value').textContent()).toMatch(/^Q\d+/)
+}
+
+/** Taps `digits` on the pay password's keyboard (payment or withdrawal) once it is up. */
+export async function typePayPassword(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.pay-password__keyboard')
+  await keyboard.waitFor({ state: 'visible' })
+  await page.waitForTimeout(300)
+  for (const digit of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+}
+
+/** On the payment screen: "钱包支付", "支付" and PAY_PASSWORD, to the result "订单支付成功". */
+export async function payFromWallet(page: Page): Promise<void> {
+  await topFrame(page).locator('.pay-order__method').filter({ hasText: '钱包支付' }).click()
+  await topFrame(page).getByRole('button', { name: '支付' }).click()
+  await typePayPassword(page, PAY_PASSWORD)
+  await arrive(page, RESULT)
+  await expect.poll(() => topFrame(page).locator('.pay-success__text').textContent()).toBe('订单支付成功')
 }
 
 /** A pending order of PLAIN_GOODS for the user (who gets an address for it). */

@@ -4,21 +4,13 @@
 
 import { describe, expect, it } from 'vitest'
 import { sql } from '../server/db/database'
-import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
-import { buyNow, giveAddress, giveWallet, ORDER, PAY, PAY_PASSWORD, PLAIN_GOODS, userOf } from './steps'
+import { arrive, pageErrors, shot, topFrame, useShop } from './harness'
+import { buyNow, giveAddress, giveWallet, ORDER, PAY, PAY_PASSWORD, PLAIN_GOODS, RESULT, typePayPassword, userOf } from './steps'
 
 const shop = useShop()
-const RESULT = 'pageC/PaySuccess/PaySuccess'
 const SAVE = '**/index.php/api_orders/orders/save'
 
 const ordersOf = (mobile: string) => sql(shop.app.shop.db, 'SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userOf(shop, mobile).id) as number
-
-async function typePassword(page: Page, digits: string) {
-  const keyboard = page.locator('.van-number-keyboard')
-  await keyboard.waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
-  for (const digit of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-}
 
 describe('submitting an order', () => {
   it('a reply that never came says so; "提交" again makes no second order and opens its payment, which after paying says it is paid', async () => {
@@ -57,7 +49,7 @@ describe('submitting an order', () => {
     // Paid from the wallet; back from the result is the confirmation.
     await topFrame(page).locator('.pay-order__method').filter({ hasText: '钱包支付' }).click()
     await topFrame(page).getByRole('button', { name: '支付' }).click()
-    await typePassword(page, PAY_PASSWORD)
+    await typePayPassword(page, PAY_PASSWORD)
     await arrive(page, RESULT)
     expect(await topFrame(page).locator('.pay-success__text').textContent()).toBe('订单支付成功')
     await page.goBack()

@@ -3,6 +3,7 @@ import { sql } from '../server/db/database'
 import { runWallet } from '../server/operatorWallet'
 import { runWithdrawal, runWithdrawals } from '../server/operatorWithdrawals'
 import { arrive, pageErrors, shot, topFrame, useShop, type Page } from './harness'
+import { PAY_PASSWORD, typePayPassword } from './steps'
 
 const shop = useShop()
 const WALLET = 'pagesB/UserWallet/UserWallet'
@@ -10,18 +11,10 @@ const BILLS = 'pagesB/UserWalletLog/UserWalletLog'
 const WITHDRAW = 'pagesB/UserWithdraw/UserWithdraw'
 const CARDS = 'pagesB/UserBankCard/UserBankCard'
 const CARD_EDIT = 'pagesB/UserBankCardEdit/UserBankCardEdit'
-const PAY_PASSWORD = '135790'
 /** A card number that passes the check digit. */
 const CARD_NUMBER = '6222021234567890128'
 
 const balanceOf = (mobile: string) => (sql(shop.app.shop.db, 'SELECT money_cents FROM users WHERE mobile = ?').get(mobile) as { money_cents: number }).money_cents
-
-async function typePassword(page: Page, digits: string) {
-  const keyboard = page.locator('.pay-password__keyboard')
-  await keyboard.waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
-  for (const digit of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-}
 
 /** Waits until no loading indicator, sheet or toast is still on its way out. */
 async function settled(page: Page) {
@@ -106,9 +99,9 @@ describe('wallet', () => {
     await withdraw.getByPlaceholder('最小提现￥100.00').fill('12.34')
     await withdraw.getByRole('button', { name: '提现', exact: true }).click()
     await expect.poll(() => page.getByText('输入支付密码').isVisible()).toBe(true)
-    await typePassword(page, PAY_PASSWORD.slice(0, 3))
+    await typePayPassword(page, PAY_PASSWORD.slice(0, 3))
     await shot(page, 'withdraw-pay-password')
-    await typePassword(page, PAY_PASSWORD.slice(3))
+    await typePayPassword(page, PAY_PASSWORD.slice(3))
     await expect.poll(() => page.getByText('提现申请已提交,请等待审核').isVisible()).toBe(true)
     await expect.poll(() => withdraw.locator('.withdraw__money').textContent()).toBe('￥487.66')
     expect(await withdraw.getByPlaceholder('最小提现￥100.00').inputValue()).toBe('12.34')
@@ -156,7 +149,7 @@ describe('wallet', () => {
     await withdraw.getByText('到账路径: 钱包').click()
     await withdraw.getByPlaceholder('最小提现￥100.00').fill('50.5')
     await withdraw.getByRole('button', { name: '提现', exact: true }).click()
-    await typePassword(page, PAY_PASSWORD)
+    await typePayPassword(page, PAY_PASSWORD)
     await expect.poll(() => withdraw.locator('.withdraw__money').textContent()).toBe('￥249.50')
     // WeChat is selected again after the application went through.
     await expect.poll(() => withdraw.locator('.van-radio[aria-checked="true"]').textContent()).toContain('到账路径: 微信')

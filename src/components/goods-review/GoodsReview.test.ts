@@ -25,14 +25,14 @@ describe('goods review', () => {
   ])('%i picture(s) use the %s squares', (count, size) => {
     const imgs = Array.from({ length: count }, (_, i) => `https://s.test/${i}.png`)
     const wrapper = mount(GoodsReview, { props: { review: one({ imgs }) } })
-    expect(wrapper.find('.goods-review__pictures').classes()).toContain(size)
-    expect(wrapper.findAll('.goods-review__picture')).toHaveLength(count)
+    expect(wrapper.find('.review-pictures').classes()).toContain(size)
+    expect(wrapper.findAll('.review-pictures__picture')).toHaveLength(count)
   })
 
   it('shows "【未填写评价】" for an empty text and the fallback avatar when the picture fails', async () => {
     const wrapper = mount(GoodsReview, { props: { review: one({ content: '' }), fallbackAvatar: 'https://s.test/avatar.png' } })
     expect(wrapper.find('.goods-review__content').text()).toBe('【未填写评价】')
-    expect(wrapper.find('.goods-review__pictures').exists()).toBe(false)
+    expect(wrapper.find('.review-pictures').exists()).toBe(false)
     await wrapper.find('.goods-review__avatar').trigger('error')
     expect(wrapper.find('.goods-review__avatar').attributes('src')).toBe('https://s.test/avatar.png')
   })

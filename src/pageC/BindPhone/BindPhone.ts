@@ -10,9 +10,8 @@ import { withDefaultAvatar } from '../../common/session/session'
 import type { PendingBinding } from '../../common/utils/commom/signIn'
 import { bindingToken, BROKEN_REPLY_TOAST, HOME_ROUTE, SIGNED_IN_TOAST, signInRecords, type SignInRecords } from '../../common/utils/signIn'
 import { passChecks, type Check } from '../../pages/Login/checks'
-import { COUNT_DOWN_IDLE, sendCodeLabel, stopCountdown, type CodeSending } from '../../pages/Login/countdown'
-import { sendTypedCode } from '../../pages/Login/sendCode'
-import { Screen, type Query } from '../../platform/shell/screen'
+import { CodeFormScreen } from '../../pages/Login/CodeFormScreen'
+import type { Query } from '../../platform/shell/screen'
 
 export type BindMode = 'register' | 'wechat' | 'apple' | 'modify'
 
@@ -20,10 +19,7 @@ export const REGISTERING_TITLE = '注册...'
 export const NICK_NAME_INPUT_MAX = 10
 export const NICK_NAME_MAX = 14
 
-export class BindPhone extends Screen implements CodeSending {
-  phone = ''
-  code = ''
-  password = ''
+export class BindPhone extends CodeFormScreen {
   /** The nickname (registration). */
   user_name = ''
   /** The referrer's mobile as typed (registration without a referrer in the query). */
@@ -37,28 +33,8 @@ export class BindPhone extends Screen implements CodeSending {
   bindApp = false
   modify = false
   isRegister = false
-  title = ''
-  countDown = COUNT_DOWN_IDLE
-  timer: number | undefined = undefined
-  lock = false
-  screenHeight: number | '' = ''
   mode: BindMode = 'register'
-  /** A submission is under way. */
-  submitLock = false
   private binding: PendingBinding | undefined
-
-  get codeLabel(): string {
-    return sendCodeLabel(this.countDown)
-  }
-
-  get background(): string {
-    const picture = this.ctx.store.state.params.login_bg_img
-    return typeof picture === 'string' ? picture : ''
-  }
-
-  get logo(): string {
-    return this.ctx.app.imgs.logo
-  }
 
   /** The referrer input shows only in registration without a referrer from the link. */
   get askReferrer(): boolean {
@@ -66,7 +42,7 @@ export class BindPhone extends Screen implements CodeSending {
   }
 
   override onOpened(query: Query): void {
-    this.screenHeight = this.ctx.platform.system.info().windowHeight
+    super.onOpened(query)
     this.phone = query.phone ?? ''
     this.parent_mobile = query.parent_mobile ?? ''
     this.modify = query.modify !== undefined
@@ -96,18 +72,6 @@ export class BindPhone extends Screen implements CodeSending {
     return 'register'
   }
 
-  override onClosed(): void {
-    stopCountdown(this, this.ctx.timers)
-  }
-
-  back(): void {
-    void this.ctx.nav.back().catch(() => undefined)
-  }
-
-  sendCode(): void {
-    sendTypedCode(this, this.ctx, this.phone)
-  }
-
   submit(): void {
     if (this.submitLock) return
     const { validator } = this.ctx.app
@@ -119,20 +83,12 @@ export class BindPhone extends Screen implements CodeSending {
             [!validator.nickName(this.user_name) && [...this.user_name].length <= NICK_NAME_MAX, '请填写不超过14位不包含特殊字符昵称'] as const,
           ]
         : []),
-      ...this.mobileChecks(),
-      [this.code !== '', '请填写验证码！'],
+      ...this.codeChecks(),
     ]
     if (!this.passes(checks)) return
     if (this.mode === 'modify') this.changeMobile()
     else if (this.mode === 'register') this.register()
     else this.bind(this.mode)
-  }
-
-  private mobileChecks(): Check[] {
-    return [
-      [this.phone !== '', '请填写手机号'],
-      [this.ctx.app.validator.mobile(this.phone), '请填写正确的手机号码'],
-    ]
   }
 
   private passes(checks: readonly Check[]): boolean {
