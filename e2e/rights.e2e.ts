@@ -56,7 +56,7 @@ describe('rights', () => {
     await topFrame(page).locator('.person__entry').filter({ hasText: '购买管理' }).click()
     await arrive(page, RIGHTS)
     const rightCard = card(page, right.order_no)
-    await expect.poll(() => rightCard.locator('.right-card__state').textContent()).toBe('购买中')
+    await expect.poll(() => rightCard.locator('.order-card__status').textContent()).toBe('购买中')
     await shot(page, 'rights-list')
 
     await rightCard.getByRole('button', { name: '提前解除' }).click()
@@ -121,13 +121,13 @@ describe('rights', () => {
     await page.goto(shop.url(`/${RIGHTS}?index=2`))
     await arrive(page, RIGHTS)
     const rightCard = card(page, right.order_no)
-    await expect.poll(() => rightCard.locator('.right-card__state').textContent()).toBe('购买到期')
+    await expect.poll(() => rightCard.locator('.order-card__status').textContent()).toBe('购买到期')
     await expect.poll(() => rightCard.getByRole('button', { name: '兑换' }).count()).toBe(1)
     expect(await rightCard.getByRole('button', { name: '查看合同' }).count()).toBe(1)
     await shot(page, 'rights-list-over')
 
     // The card opens the right's order detail in rights mode, which offers the exchange too.
-    await rightCard.locator('.right-card__main').click()
+    await rightCard.locator('.order-card__main').click()
     await arrive(page, DETAIL)
     const detail = topFrame(page)
     await expect.poll(() => detail.locator('.order-desc__status').textContent()).toBe('购买到期')
@@ -194,7 +194,7 @@ describe('rights', () => {
     expect(await numbers()).toEqual([`订单号: ${over.order_no}`])
     await screen.getByRole('tab', { name: '购买中' }).click()
     await expect.poll(numbers).toEqual([`订单号: ${running.order_no}`])
-    expect(await screen.locator('.revenue__tab.is-current').textContent()).toContain('购买中')
+    expect(await screen.locator('.tabbed-list__tab.is-current').textContent()).toContain('购买中')
     await shot(page, 'rights-revenue-running')
     expect(pageErrors(page)).toEqual([])
   })

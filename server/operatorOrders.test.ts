@@ -1,34 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sql } from './db/database'
 import type { OrderRow } from './db/orders'
 import { runCheck, runOrders, runShip, runTrace } from './operatorOrders'
 import { placeOrder } from './orderFixtures'
-import { call, testShop, type TestShop } from './testing'
+import { call, shopWithBuyer } from './testing'
 
-let shop: TestShop
-let token: string
-let userId: number
-beforeAll(async () => {
-  shop = await testShop()
-  const session = shop.app.issueSession('13900006001')
-  token = session.token.token
-  userId = session.user.id
-})
-afterAll(() => shop.close())
+const buyer = shopWithBuyer('13900006001')
 
-const s = () => shop.app.shop
+const s = () => buyer.shop.app.shop
 const row = (id: number) => sql(s().db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
-const paid = () => placeOrder(s().db, userId, { status: 2 }, s().now())
+const paid = () => placeOrder(s().db, buyer.userId, { status: 2 }, s().now())
 
 describe('order verbs', () => {
   it('ship gives the carrier and waybill asked for, and trace adds events the buyer sees newest last', async () => {
     const order = paid()
     expect(runShip(s(), [order.order_no, '--carrier', 'yto', '--waybill=YT2025000001'])).toBe(`order ${order.order_no} shipped: YTO YT2025000001`)
     expect(row(order.id)).toMatchObject({ status: 3, express_type: 'YTO', express_no: 'YT2025000001' })
-    shop.advance(3600_000)
+    buyer.shop.advance(3600_000)
     runTrace(s(), [order.order_no, '【杭州转运中心】已发出'])
     runTrace(s(), [order.order_no, '快递员正在派件', '--state', '5'])
-    const { body } = await call(shop.app, '/api_query/transport/get_order_traces_by_json', { express_type: 'YTO', express_no: 'YT2025000001' }, { token })
+    const { body } = await call(buyer.shop.app, '/api_query/transport/get_order_traces_by_json', { express_type: 'YTO', express_no: 'YT2025000001' }, { token: buyer.token })
     expect(body.data.State).toBe(5)
     expect(body.data.Traces.map((t: { AcceptStation: string }) => t.AcceptStation)).toEqual([
       '商家已发货，包裹等待揽收',

@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sql } from './db/database'
 import { DAY_MS } from './db/rightIncome'
 import type { RightRow } from './db/rights'
 import { runAge, runExpire, runReview } from './operatorRights'
 import { placeOrder, type OrderState } from './orderFixtures'
-import { call, testShop, type TestShop } from './testing'
+import { call, shopWithBuyer } from './testing'
 
-let shop: TestShop
-let token: string
-let userId: number
-beforeAll(async () => {
-  shop = await testShop()
-  const session = shop.app.issueSession('13900007301')
-  token = session.token.token
-  userId = session.user.id
-})
-afterAll(() => shop.close())
+const buyer = shopWithBuyer('13900007301')
 
-const s = () => shop.app.shop
+const s = () => buyer.shop.app.shop
 const row = (id: number) => sql(s().db, 'SELECT * FROM orders WHERE id = ?').get(id) as RightRow
 /** A right of goods 108 (99.00, category 1) paid just now, its term running. */
-const paid = (state: OrderState = {}) => placeOrder(s().db, userId, { status: 2, lines: [{ goods_id: 108 }], expire_at: s().now() + 300 * DAY_MS, ...state }, s().now())
-const post = (path: string, data: Record<string, unknown>) => call(shop.app, path, data, { token })
+const paid = (state: OrderState = {}) => placeOrder(s().db, buyer.userId, { status: 2, lines: [{ goods_id: 108 }], expire_at: s().now() + 300 * DAY_MS, ...state }, s().now())
+const post = (path: string, data: Record<string, unknown>) => call(buyer.shop.app, path, data, { token: buyer.token })
 
 describe('rights verbs', () => {
   it('age and expire live a term in minutes: held 200 days, over now, exchanged, approved into the wallet', async () => {
@@ -35,7 +26,7 @@ describe('rights verbs', () => {
     expect((await post('/api_orders/orders/read', { id: order.id })).body.data.is_expire).toBe(false)
 
     expect(runExpire(s(), [order.order_no])).toContain('term over at 2025-06-01 10:00:00; exchange now pays ￥104.33')
-    shop.advance(1000)
+    buyer.shop.advance(1000)
     expect((await post('/api_orders/orders/read', { id: order.id })).body.data.is_expire).toBe(true)
     expect((await post('/api_orders/orders/exchange_income', { order_id: order.id })).body.code).toBe(1)
 

@@ -1,9 +1,11 @@
 // Helpers for the service's tests: an app on an in-memory database with the seed (pictures
-// skipped unless asked for), and a call() that sends what the client sends.
+// skipped unless asked for), one with a signed-in buyer for a file's tests, and a call() that
+// sends what the client sends.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type BuildOptions, type ShopApp } from './app'
 import type { Envelope } from './http/envelope'
 import { Canvas } from './db/seed/canvas'
@@ -40,6 +42,26 @@ export async function testShop(options: BuildOptions & { start?: number } = {}):
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+export interface BuyerShop {
+  shop: TestShop
+  /** The buyer's session token. */
+  token: string
+  userId: number
+}
+
+/** A test shop with one signed-in buyer for the file's tests: opened before them, closed after. */
+export function shopWithBuyer(mobile: string): BuyerShop {
+  const buyer = {} as BuyerShop
+  beforeAll(async () => {
+    buyer.shop = await testShop()
+    const session = buyer.shop.app.issueSession(mobile)
+    buyer.token = session.token.token
+    buyer.userId = session.user.id
+  })
+  afterAll(() => buyer.shop.close())
+  return buyer
 }
 
 export interface CallOptions {

@@ -1,29 +1,14 @@
 // Rights as the service sends them, for the rights screens' tests.
 
 import type { RecordedRequest } from '../../platform/fake'
-
-let next = 1
+import { serviceOrder } from '../orders/testing'
 
 /** A right (a paid order) of the service with one goods line; fields as given. */
 export function serviceRight(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  const id = (fields.id as number | undefined) ?? next++
-  return {
-    id,
-    order_no: `Q${String(id).padStart(6, '0')}`,
-    status: 2,
-    clear_form: 0,
-    is_comment: 0,
-    is_sign: 0,
-    is_expire: false,
-    flow_id: '',
-    contract_url: '',
-    create_time: '2025-06-01 09:00:00',
-    pay_time: '2025-06-01 09:01:00',
-    expire_time: '2026-06-01 09:00:00',
-    total_money: '99.00',
+  return serviceOrder({
     order_goods_info: [{ goods_id: 108, thum: 'https://shop.test/a.png', name: '演出票务优先购权益', spec_group_info: '', sell_price: '99.00', real_price: '99.00', num: 1, create_time: '2025-06-01 09:00:00' }],
     ...fields,
-  }
+  })
 }
 
 /** `count` rights with ids from `first`. */

@@ -1,0 +1,1 @@
+export { default as OrderCard, type CardButton } from './OrderCard.vue'

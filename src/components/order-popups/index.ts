@@ -1,0 +1,1 @@
+export { default as OrderPopups, type OrderPopupsOwner } from './OrderPopups.vue'
