@@ -183,6 +183,15 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
   { name: '搜索结果', address: '/pageC/SearchResult/SearchResult?keyword=会员' },
   { name: '验证码登录', address: '/pages/Login/Login' },
   { name: '密码登录', address: '/pages/Login/PasswordLogin' },
+  {
+    name: '验证码登录 沙箱微信',
+    address: '/pages/Login/Login',
+    reach: async (page) => {
+      await onTop(page, '/pages/Login/Login')
+      await topFrame(page).locator('.login__provider--wechat').click()
+      await waitVisible(page, '.sandbox-sign-in')
+    },
+  },
   { name: '注册', address: '/pageC/BindPhone/BindPhone?prefix=/pageC&isRegister=1' },
   { name: '收款账户', address: '/pagesB/BindWX/BindWX', signedIn: true },
   { name: '我的 未登录', address: '/pages/PersonCenter/PersonCenter' },
@@ -322,6 +331,18 @@ export const A11Y_SCREENS: readonly A11yScreen[] = [
       await topFrame(page).locator('.pay-order__method').filter({ hasText: '钱包支付' }).click()
       await topFrame(page).getByRole('button', { name: '支付' }).click()
       await waitVisible(page, '.van-number-keyboard')
+    },
+  },
+  {
+    name: '支付 沙箱收银台',
+    address: '/pages/index/index',
+    signedIn: true,
+    prepare: withWallet,
+    reach: async (page, { shop }) => {
+      await buyNow(shop, page, 105)
+      await submitOrder(page)
+      await topFrame(page).getByRole('button', { name: '支付' }).click()
+      await waitVisible(page, '.sandbox-cashier')
     },
   },
   {
